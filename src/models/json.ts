@@ -142,3 +142,23 @@ export function listOf<T>(items: readonly Json[], read: (item: Json, index: numb
     }
   });
 }
+
+/** Runs `read` and prefixes the message of a FormatError with `path`, so a nested failure names where it is. */
+export function within<T>(path: string, read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof FormatError) throw new FormatError(`${path}: ${e.message}`);
+    throw e;
+  }
+}
+
+/**
+ * A deep copy of a decoded JSON value, so a record never shares its payload with the caller.
+ * Object.fromEntries defines own properties, so a "__proto__" key stays a plain key.
+ */
+export function copyJson<T extends Json>(v: T): T {
+  if (Array.isArray(v)) return v.map((e) => copyJson(e)) as T;
+  if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, copyJson(e)])) as T;
+  return v;
+}
