@@ -1,7 +1,14 @@
-import { MemoryAppControl, type AppControl } from './app_control';
-import { MemoryLifecycle, type AppLifecycle } from './lifecycle';
-import { MemoryPreferencesStore, Prefs, type PreferencesStore } from './preferences';
-import { MemorySecureStore, type SecureStore } from './secure_store';
+import { Capacitor } from '@capacitor/core';
+import { BrowserAppControl, CapacitorAppControl, MemoryAppControl, type AppControl } from './app_control';
+import { BrowserLifecycle, CapacitorLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle';
+import {
+  BrowserPreferencesStore,
+  CapacitorPreferencesStore,
+  MemoryPreferencesStore,
+  Prefs,
+  type PreferencesStore,
+} from './preferences';
+import { BrowserSecureStore, CapacitorSecureStore, MemorySecureStore, type SecureStore } from './secure_store';
 import { uuidV4 } from './uuid';
 
 /** The device facilities the app uses; one set per process, chosen at start. */
@@ -41,6 +48,27 @@ export function memoryPlatform(): MemoryPlatform {
     preferences: new MemoryPreferencesStore(),
     lifecycle: new MemoryLifecycle(),
     app: new MemoryAppControl(),
+    uuid: uuidV4,
+  };
+}
+
+/** The facilities of the device the app runs on: Capacitor's on Android, else the browser's. */
+export async function createPlatform(): Promise<Platform> {
+  if (Capacitor.isNativePlatform()) {
+    return {
+      secureStore: new CapacitorSecureStore(),
+      preferences: new CapacitorPreferencesStore(),
+      lifecycle: new CapacitorLifecycle(),
+      app: new CapacitorAppControl(),
+      uuid: uuidV4,
+    };
+  }
+  const [secureStore, preferences] = await Promise.all([BrowserSecureStore.open(), BrowserPreferencesStore.open()]);
+  return {
+    secureStore,
+    preferences,
+    lifecycle: new BrowserLifecycle(),
+    app: new BrowserAppControl(),
     uuid: uuidV4,
   };
 }

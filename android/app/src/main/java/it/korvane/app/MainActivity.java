@@ -1,0 +1,5 @@
+package it.korvane.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

@@ -1,0 +1,120 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
+import { ThemeProvider } from '@mui/material/styles';
+import { AppTheme } from './app_theme';
+import { ActivationScreen } from './screens/activation_screen';
+import { HomeShell } from './screens/home_shell';
+import { LockScreen } from './screens/lock_screen';
+import { AuthService } from './services/auth_service';
+import { BrandService } from './services/brand_service';
+import { LayoutService } from './services/layout_service';
+import { LockService } from './services/lock_service';
+import { PushService } from './services/push_service';
+import { SessionEvents } from './services/session_events';
+import { ThemeService } from './services/theme_service';
+import { Navigator, type NavigatorApi } from './toolkit/navigator';
+import { ToolkitHost } from './toolkit/toolkit_host';
+import { useValue } from './utils/value_notifier';
+import { KorvaneLogo } from './widgets/brand_logo';
+
+/** The splash waits this long for the service's colours; the request itself goes on. */
+const BRAND_WAIT_MS = 6000;
+
+interface RootServices {
+  auth: AuthService;
+  push: PushService;
+  lock: LockService;
+}
+
+function _SplashScreen() {
+  return (
+    <Box sx={{ minHeight: '100dvh', bgcolor: '#F2F5F7', display: 'flex', flexDirection: 'column', alignItems: 'center', justifyContent: 'center' }}>
+      <KorvaneLogo height={230} />
+      <CircularProgress size={26} thickness={(2.5 / 26) * 44} sx={{ mt: '22px', color: '#C59A43' }} aria-label="Caricamento" />
+    </Box>
+  );
+}
+
+async function quietly(step: () => Promise<void>): Promise<void> {
+  try {
+    await step();
+  } catch {
+    // a start-up step that fails leaves its defaults; the splash must not stay up
+  }
+}
+
+/** The app root: start-up behind the splash, the first screen, the theme and the session end. */
+export function KorvaneApp({ services }: { services?: RootServices }) {
+  const root = useRef<RootServices | null>(null);
+  root.current ??= services ?? { auth: new AuthService(), push: new PushService(), lock: new LockService() };
+  const { auth, push, lock } = root.current;
+
+  const navigatorKey = useRef<NavigatorApi | null>(null);
+  const [ready, setReady] = useState(false);
+  const [locked, setLocked] = useState(false);
+  const handlingSessionEnd = useRef(false);
+  const booted = useRef(false);
+
+  const mode = useValue(ThemeService.mode);
+  const primary = useValue(BrandService.primary);
+  const accent = useValue(BrandService.accent);
+  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+
+  useEffect(() => {
+    const onSessionEnded = async (): Promise<void> => {
+      const end = SessionEvents.ended.value;
+      if (end === null || handlingSessionEnd.current) return;
+      handlingSessionEnd.current = true;
+      try {
+        await auth.logout().catch(() => {
+          // The session ends on the sign-in screen even when the local sign-out fails.
+        });
+        navigatorKey.current?.pushAndRemoveUntil(<ActivationScreen auth={auth} push={push} notice={end.notice} />, () => false);
+      } finally {
+        SessionEvents.ended.value = null;
+        handlingSessionEnd.current = false;
+      }
+    };
+    const off = SessionEvents.ended.addListener(() => void onSessionEnded());
+    return off;
+  }, [auth, push]);
+
+  useEffect(() => {
+    if (booted.current) return;
+    booted.current = true;
+    const bootstrap = async (): Promise<void> => {
+      await quietly(() => auth.loadPersisted());
+      await quietly(() => push.initialize());
+      await quietly(() => ThemeService.load());
+      await quietly(() => LayoutService.load());
+      await quietly(() => Promise.race([BrandService.load(auth), new Promise<void>((r) => setTimeout(r, BRAND_WAIT_MS))]));
+      let pin: boolean;
+      try {
+        pin = await lock.hasPin();
+      } catch {
+        // A PIN that cannot be read keeps a held session locked.
+        pin = auth.isActivated;
+      }
+      setLocked(pin);
+      setReady(true);
+    };
+    void bootstrap();
+  }, [auth, push, lock]);
+
+  let home: ReactNode;
+  if (!ready) home = <_SplashScreen />;
+  else if (locked) home = <LockScreen lock={lock} onUnlocked={() => setLocked(false)} />;
+  else if (auth.isActivated) home = <HomeShell auth={auth} push={push} />;
+  else home = <ActivationScreen auth={auth} push={push} notice={null} />;
+
+  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
+  const theme = dark ? AppTheme.dark(primary, accent) : AppTheme.light(primary, accent);
+
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <Navigator home={home} apiRef={navigatorKey} />
+      <ToolkitHost />
+    </ThemeProvider>
+  );
+}

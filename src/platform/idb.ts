@@ -1,0 +1,59 @@
+// Promise wrappers over the few IndexedDB calls the browser stores make.
+
+/** Opens (and on first use creates) a database holding the given object stores, out-of-line keys. */
+export function openDb(factory: IDBFactory, name: string, stores: readonly string[]): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const req = factory.open(name, 1);
+    req.onupgradeneeded = () => {
+      const db = req.result;
+      for (const s of stores) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
+    };
+    req.onsuccess = () => {
+      const db = req.result;
+      // Another tab asking for a newer version must not be blocked by us.
+      db.onversionchange = () => db.close();
+      resolve(db);
+    };
+    req.onerror = () => reject(req.error ?? new Error(`IndexedDB ${name} cannot be opened`));
+    req.onblocked = () => reject(new Error(`IndexedDB ${name} is blocked by another tab`));
+  });
+}
+
+/** Resolves with the request's result once its transaction has committed. */
+export function runTx<T>(
+  db: IDBDatabase,
+  store: string,
+  mode: IDBTransactionMode,
+  op: (s: IDBObjectStore) => IDBRequest<T>,
+): Promise<T> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction(store, mode);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    const req = op(tx.objectStore(store));
+    tx.oncomplete = () => resolve(req.result);
+    tx.onabort = () => reject(tx.error ?? req.error ?? new Error('IndexedDB transaction aborted'));
+    tx.onerror = () => {
+      // onabort follows and rejects
+    };
+  });
+}
+
+/** Every key and value of a store, in key order. */
+export async function readAll(db: IDBDatabase, store: string): Promise<Array<[IDBValidKey, unknown]>> {
+  return new Promise((resolve, reject) => {
+    const tx = db.transaction(store, 'readonly');
+    const keysReq = tx.objectStore(store).getAllKeys();
+    const valuesReq = tx.objectStore(store).getAll();
+    tx.oncomplete = () => {
+      const keys = keysReq.result;
+      const values = valuesReq.result;
+      resolve(keys.map((k, i) => [k, values[i]]));
+    };
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB read aborted'));
+  });
+}

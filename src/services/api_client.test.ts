@@ -1,0 +1,213 @@
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { memoryPlatform, setPlatform } from '../platform';
+import { ApiClient, ApiException, UNREACHABLE } from './api_client';
+import { AuthService } from './auth_service';
+import { SessionEnd, SessionEvents } from './session_events';
+
+// Replies the demo cannot shape byte by byte come from this small server: path → reply.
+type Raw = { status: number; headers?: Record<string, string>; body: Buffer | string };
+const raw = new Map<string, Raw>();
+let rawServer: Server;
+let rawUrl = '';
+let demo: DemoServer;
+
+beforeAll(async () => {
+  rawServer = createServer((req: IncomingMessage, res: ServerResponse) => {
+    const r = raw.get(req.url ?? '');
+    if (r === undefined) {
+      res.writeHead(500);
+      res.end();
+      return;
+    }
+    res.writeHead(r.status, r.headers ?? {});
+    res.end(r.body);
+  });
+  await new Promise<void>((ok) => rawServer.listen(0, '127.0.0.1', ok));
+  rawUrl = `http://127.0.0.1:${(rawServer.address() as AddressInfo).port}`;
+  demo = await startDemoServer();
+});
+
+afterAll(async () => {
+  rawServer.closeAllConnections();
+  await new Promise<void>((ok) => rawServer.close(() => ok()));
+  await demo.close();
+});
+
+afterEach(() => {
+  demo.state.reset();
+  SessionEvents.ended.value = null;
+});
+
+function client(base: string, token: string | null = null): ApiClient {
+  setPlatform(memoryPlatform());
+  const auth = new AuthService();
+  auth.baseUrl = base;
+  auth.accessToken = token;
+  return new ApiClient(auth);
+}
+
+async function fault(body: Record<string, unknown>): Promise<void> {
+  const r = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  expect(r.status).toBe(200);
+}
+
+async function caught(p: Promise<unknown>): Promise<unknown> {
+  try {
+    await p;
+  } catch (e) {
+    return e;
+  }
+  throw new Error('expected a failure');
+}
+
+describe('refused replies', () => {
+  it.each([
+    ['a text detail', { status: 400, detail: 'Codice non valido' }, 'Codice non valido'],
+    [
+      'a list detail with msg',
+      { status: 422, raw_body: '{"detail":[{"loc":["body","email"],"msg":"campo obbligatorio"}]}', content_type: 'application/json' },
+      'Dati non validi: campo obbligatorio',
+    ],
+    [
+      'a list whose first element has no msg',
+      { status: 422, raw_body: '{"detail":[{"loc":["x"]}]}', content_type: 'application/json' },
+      '[{"loc":["x"]}]',
+    ],
+    ['an HTML body', { status: 502, raw_body: '<html>Bad Gateway</html>', content_type: 'text/html' }, 'Errore di comunicazione con il server (502)'],
+    ['a null detail', { status: 500, raw_body: '{"detail":null}', content_type: 'application/json' }, 'Errore di comunicazione con il server (500)'],
+    ['a number detail', { status: 409, raw_body: '{"detail":42}', content_type: 'application/json' }, '42'],
+    ['a body that is a list', { status: 400, raw_body: '["detail"]', content_type: 'application/json' }, 'Errore di comunicazione con il server (400)'],
+  ])('%s', async (_name, f, message) => {
+    await fault({ path: '/auth/account', ...f });
+    const api = client(`${demo.url}/api`);
+    const err = await caught(api.fetchAccount());
+    expect(err).toBeInstanceOf(ApiException);
+    expect((err as ApiException).message).toBe(message);
+    expect((err as ApiException).statusCode).toBe(f.status);
+    expect(String(err)).toBe(message);
+  });
+
+  it('a 401 while signed in ends the session with the reason header, any case of its name', async () => {
+    raw.set('/r401', { status: 401, headers: { 'X-KV-Reason': 'expired', 'Content-Type': 'application/json' }, body: '{"detail":"Abbonamento scaduto"}' });
+    const seen: Array<SessionEnd | null> = [];
+    const off = SessionEvents.ended.addListener(() => seen.push(SessionEvents.ended.value));
+    const e = await caught(client(rawUrl, 'tok')._getObject('/r401', 'charset'));
+    off();
+    expect((e as ApiException).statusCode).toBe(401);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]?.reason).toBe('expired');
+    expect(seen[0]?.message).toBe('Abbonamento scaduto');
+  });
+
+  it.each([
+    ['no header', undefined, 'session'],
+    ['inactive', 'inactive', 'inactive'],
+  ])('a 401 with %s gives reason %s', async (_n, header, reason) => {
+    await fault({ path: '/auth/account', status: 401, detail: 'No', ...(header ? { reason: header } : {}) });
+    await caught(client(`${demo.url}/api`, 'tok').fetchAccount());
+    expect(SessionEvents.ended.value?.reason).toBe(reason);
+  });
+
+  it('a 401 without a token (the sign-in) only throws', async () => {
+    const e = await caught(
+      client(`${demo.url}/api`).login({ email: 'demo@korvane.test', password: 'wrong', deviceUid: 'u', deviceLabel: null, platform: 'android', pushToken: null }),
+    );
+    expect((e as ApiException).statusCode).toBe(401);
+    expect((e as ApiException).message).toBe('E-mail o password non corretti');
+    expect(SessionEvents.ended.value).toBeNull();
+  });
+});
+
+describe('the POST form', () => {
+  it('sends the body in key order, with nulls, and no token when auth is false', async () => {
+    const api = client(`${demo.url}/api`, 'held-token');
+    await api.login({ email: 'demo@korvane.test', password: 'korvane-demo', deviceUid: 'dev-1', deviceLabel: null, platform: 'android', pushToken: null });
+    const [r] = demo.state.requests;
+    expect(r?.authorization).toBeNull();
+    expect(Object.keys(r?.body as object)).toEqual(['email', 'password', 'device_uid', 'device_label', 'platform', 'push_token']);
+    expect(r?.body).toMatchObject({ device_label: null, push_token: null });
+  });
+
+  it('carries the token when auth is true', async () => {
+    await client(`${demo.url}/api`, 'abc')._post('/auth/logout', {}, { auth: true }).catch(() => {});
+    expect(demo.state.requests[0]?.authorization).toBe('Bearer abc');
+  });
+
+  it('a POST whose connection drops never reached the service', async () => {
+    await fault({ path: '/auth/login', drop: true });
+    const e = await caught(client(`${demo.url}/api`)._post('/auth/login', {}));
+    expect(e).toBeInstanceOf(ApiException);
+    expect((e as ApiException).message).toBe(UNREACHABLE);
+    expect((e as ApiException).statusCode).toBeNull();
+  });
+
+  it('a POST to a closed port or a malformed address is unreachable too', async () => {
+    for (const base of ['http://127.0.0.1:1', 'not a url']) {
+      const e = await caught(client(base)._post('/auth/login', {}));
+      expect((e as ApiException).message).toBe(UNREACHABLE);
+    }
+  });
+
+  it('a 200 list reply gives an empty object; a non-JSON 200 is the JSON reader\'s error', async () => {
+    raw.set('/list', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[]' });
+    raw.set('/html', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<p>ok</p>' });
+    expect(await client(rawUrl)._post('/list', {})).toEqual({});
+    const e = await caught(client(rawUrl)._post('/html', {}));
+    expect(e).toBeInstanceOf(SyntaxError);
+  });
+});
+
+describe('the GET form', () => {
+  it('a GET that never reaches the service fails with the transport error, not ApiException', async () => {
+    const e = await caught(client('http://127.0.0.1:1', 'tok').fetchAccount());
+    expect(e).not.toBeInstanceOf(ApiException);
+    expect(e).toBeInstanceOf(TypeError);
+  });
+
+  it('a reply of the wrong shape is a type error', async () => {
+    raw.set('/arr', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[1]' });
+    expect(await caught(client(rawUrl)._getObject('/arr', 'charset'))).toBeInstanceOf(TypeError);
+  });
+
+  it.each([
+    ['Latin-1 declared', { 'Content-Type': 'application/json; charset=ISO-8859-1' }, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xe8, 0x22, 0x7d]), 'charset', 'è'],
+    ['no content type → Latin-1', {}, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0x80, 0x22, 0x7d]), 'charset', '\u0080'],
+    ['JSON without charset → UTF-8', { 'Content-Type': 'application/json' }, Buffer.from('{"a":"è"}', 'utf8'), 'charset', 'è'],
+    ['UTF-8 whatever is declared', { 'Content-Type': 'text/plain; charset=latin1' }, Buffer.from('{"a":"€"}', 'utf8'), 'utf-8', '€'],
+  ] as const)('%s', async (_n, headers, body, how, expected) => {
+    raw.set('/enc', { status: 200, headers, body });
+    expect(await client(rawUrl)._getObject('/enc', how)).toEqual({ a: expected });
+  });
+
+  it.each([
+    ['malformed UTF-8', { 'Content-Type': 'application/json' }, Buffer.from([0x7b, 0x22, 0x61, 0x22, 0x3a, 0x22, 0xc3, 0x28, 0x22, 0x7d])],
+    ['a byte above 127 declared ASCII', { 'Content-Type': 'application/json; charset=us-ascii' }, Buffer.from([0x22, 0xe8, 0x22])],
+  ])('%s is an error, not replaced', async (_n, headers, body) => {
+    raw.set('/bad', { status: 200, headers, body });
+    await expect(client(rawUrl)._getObject('/bad', 'charset')).rejects.toThrow();
+  });
+
+  it('a base address ending in "/" gives a double slash: nothing is trimmed', async () => {
+    await caught(client(`${demo.url}/api/`, 'tok').fetchAccount());
+    expect(demo.state.requests[0]?.path).toBe('//auth/account');
+  });
+
+  it('an empty token still sends "Bearer " with nothing after it', async () => {
+    await caught(client(`${demo.url}/api`, '').fetchAccount());
+    expect(demo.state.requests[0]?.authorization).toBe('Bearer');
+  });
+});
+
+describe('SessionEnd.notice', () => {
+  it.each([
+    ['expired', 'Abbonamento scaduto. Per rinnovarlo visita il sito www.korvane.it, poi accedi di nuovo.'],
+    ['inactive', 'Il tuo abbonamento risulta sospeso o chiuso. Per informazioni scrivi a info@korvane.it.'],
+    ['session', 'Per sicurezza devi accedere di nuovo: la sessione è scaduta oppure questo dispositivo è stato scollegato.'],
+    ['revoked', 'Per sicurezza devi accedere di nuovo: la sessione è scaduta oppure questo dispositivo è stato scollegato.'],
+  ])('%s', (reason, notice) => {
+    expect(new SessionEnd(reason, 'Abbonamento scaduto').notice).toBe(notice);
+  });
+});

@@ -1,0 +1,201 @@
+import type { AuthService } from './auth_service';
+import { SessionEnd, SessionEvents } from './session_events';
+
+export const UNREACHABLE = 'Server non raggiungibile: verifica la connessione e riprova.';
+
+/** A refusal by the service (with its status), or a POST that never reached it (no status). */
+export class ApiException extends Error {
+  constructor(
+    message: string,
+    readonly statusCode: number | null = null,
+  ) {
+    super(message);
+    this.name = 'ApiException';
+  }
+
+  override toString(): string {
+    return this.message;
+  }
+}
+
+/** A caught failure as a message shows it: an ApiException's message, else its own description. */
+export function errorText(e: unknown): string {
+  if (e instanceof ApiException) return e.message;
+  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
+  return String(e);
+}
+
+export interface Reply {
+  status: number;
+  headers: Headers;
+  body: Uint8Array;
+}
+
+type Charset = 'utf-8' | 'latin-1' | 'ascii';
+
+function charsetOf(headers: Headers): Charset {
+  const type = headers.get('content-type');
+  if (type === null) return 'latin-1';
+  const parts = type.split(';').map((p) => p.trim());
+  const mime = (parts[0] ?? '').toLowerCase();
+  for (const p of parts.slice(1)) {
+    const eq = p.indexOf('=');
+    if (eq < 0 || p.slice(0, eq).trim().toLowerCase() !== 'charset') continue;
+    const name = p.slice(eq + 1).trim().replace(/^"|"$/g, '').toLowerCase();
+    if (name === 'utf-8' || name === 'utf8') return 'utf-8';
+    if (name === 'iso-8859-1' || name === 'latin1' || name === 'latin-1' || name === 'l1') return 'latin-1';
+    if (name === 'us-ascii' || name === 'ascii') return 'ascii';
+    return 'latin-1';
+  }
+  return mime === 'application/json' ? 'utf-8' : 'latin-1';
+}
+
+/** Decodes bytes; malformed input is an error, never replaced. */
+export function decodeText(bytes: Uint8Array, charset: Charset): string {
+  if (charset === 'utf-8') return new TextDecoder('utf-8', { fatal: true, ignoreBOM: true }).decode(bytes);
+  let out = '';
+  const CHUNK = 8192;
+  for (let i = 0; i < bytes.length; i += CHUNK) {
+    const slice = bytes.subarray(i, i + CHUNK);
+    if (charset === 'ascii') {
+      for (const b of slice) if (b > 127) throw new FormatException(`byte ${b} is not ASCII`);
+    }
+    // Latin-1 maps every byte to the code point of the same value.
+    out += String.fromCharCode(...slice);
+  }
+  return out;
+}
+
+export class FormatException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FormatException';
+  }
+}
+
+export function replyText(reply: Reply, how: 'charset' | 'utf-8'): string {
+  return decodeText(reply.body, how === 'utf-8' ? 'utf-8' : charsetOf(reply.headers));
+}
+
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+/** The service's HTTP JSON API around the one session; token and address are read at every call. */
+export class ApiClient {
+  constructor(readonly auth: AuthService) {}
+
+  _uri(path: string): URL {
+    return new URL(this.auth.baseUrl + path);
+  }
+
+  _authHeaders(): Record<string, string> {
+    const h: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.auth.accessToken !== null) h['Authorization'] = `Bearer ${this.auth.accessToken}`;
+    return h;
+  }
+
+  private async _send(method: 'GET' | 'POST', url: URL, headers: Record<string, string>, body?: string): Promise<Reply> {
+    const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store', redirect: 'follow' };
+    if (body !== undefined) init.body = new TextEncoder().encode(body);
+    const res = await fetch(url, init);
+    const buf = new Uint8Array(await res.arrayBuffer());
+    return { status: res.status, headers: res.headers, body: buf };
+  }
+
+  /** The GET form: a request that never reaches the service fails with the transport's own error. */
+  async _get(path: string): Promise<Reply> {
+    const reply = await this._send('GET', this._uri(path), this._authHeaders());
+    if (reply.status !== 200) throw new ApiException(this._errorMessage(reply), reply.status);
+    return reply;
+  }
+
+  async _getJson(path: string, how: 'charset' | 'utf-8'): Promise<unknown> {
+    return JSON.parse(replyText(await this._get(path), how)) as unknown;
+  }
+
+  async _getObject(path: string, how: 'charset' | 'utf-8'): Promise<Record<string, unknown>> {
+    const v = await this._getJson(path, how);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${path}: the reply is not a JSON object`);
+    return v as Record<string, unknown>;
+  }
+
+  async _getList(path: string, how: 'charset' | 'utf-8'): Promise<unknown[]> {
+    const v = await this._getJson(path, how);
+    if (!Array.isArray(v)) throw new TypeError(`${path}: the reply is not a JSON list`);
+    return v;
+  }
+
+  async _getBytes(path: string): Promise<Uint8Array> {
+    return (await this._get(path)).body;
+  }
+
+  /** The POST form: a request that never reaches the service fails with ApiException, no status. */
+  async _post(path: string, body: Record<string, unknown>, options: { auth?: boolean } = {}): Promise<Record<string, unknown>> {
+    let reply: Reply;
+    try {
+      const headers = options.auth === true ? this._authHeaders() : { 'Content-Type': 'application/json' };
+      reply = await this._send('POST', this._uri(path), headers, JSON.stringify(body));
+    } catch {
+      throw new ApiException(UNREACHABLE);
+    }
+    if (reply.status !== 200) throw new ApiException(this._errorMessage(reply), reply.status);
+    const v = JSON.parse(replyText(reply, 'charset')) as unknown;
+    return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
+  }
+
+  _detail(reply: Reply): string {
+    try {
+      const v = JSON.parse(replyText(reply, 'charset')) as unknown;
+      if (typeof v === 'object' && v !== null && !Array.isArray(v) && Object.prototype.hasOwnProperty.call(v, 'detail')) {
+        const detail = (v as Record<string, unknown>)['detail'];
+        if (detail !== null && detail !== undefined) {
+          if (Array.isArray(detail) && detail.length > 0) {
+            const first: unknown = detail[0];
+            if (typeof first === 'object' && first !== null && !Array.isArray(first)) {
+              const msg = (first as Record<string, unknown>)['msg'];
+              if (msg !== null && msg !== undefined) return `Dati non validi: ${textOf(msg)}`;
+            }
+          }
+          return textOf(detail);
+        }
+      }
+    } catch {
+      // falls through to the generic message
+    }
+    return `Errore di comunicazione con il server (${reply.status})`;
+  }
+
+  _errorMessage(reply: Reply): string {
+    const message = this._detail(reply);
+    if (reply.status === 401 && this.auth.accessToken !== null) {
+      SessionEvents.ended.value = new SessionEnd(reply.headers.get('x-kv-reason') ?? 'session', message);
+    }
+    return message;
+  }
+
+  // ── Account requests ─────────────────────────────────────────────────────
+
+  login(args: {
+    email: string;
+    password: string;
+    deviceUid: string;
+    deviceLabel: string | null;
+    platform: string;
+    pushToken: string | null;
+  }): Promise<Record<string, unknown>> {
+    return this._post('/auth/login', {
+      email: args.email,
+      password: args.password,
+      ...this._device(args.deviceUid, args.deviceLabel, args.platform, args.pushToken),
+    });
+  }
+
+  private _device(deviceUid: string, deviceLabel: string | null, platform: string, pushToken: string | null): Record<string, unknown> {
+    return { device_uid: deviceUid, device_label: deviceLabel, platform, push_token: pushToken };
+  }
+
+  fetchAccount(): Promise<Record<string, unknown>> {
+    return this._getObject('/auth/account', 'charset');
+  }
+}

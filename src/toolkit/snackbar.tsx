@@ -1,0 +1,64 @@
+import Snackbar from '@mui/material/Snackbar';
+import { useSyncExternalStore, type ReactNode } from 'react';
+
+export interface SnackBarOptions {
+  /** How long it stays, in milliseconds; 4 seconds when not given. */
+  duration?: number;
+}
+
+interface _Snack {
+  readonly id: number;
+  readonly text: string;
+  readonly duration: number;
+  readonly open: boolean;
+}
+
+let _current: _Snack | null = null;
+let _ids = 0;
+const _listeners = new Set<() => void>();
+
+function _set(next: _Snack | null): void {
+  _current = next;
+  for (const l of [..._listeners]) l();
+}
+
+/** A short message at the bottom of the screen; one at a time, a new one takes the old one's place. */
+export function showSnackBar(text: string, options: SnackBarOptions = {}): void {
+  _set({ id: ++_ids, text, duration: options.duration ?? 4000, open: true });
+}
+
+function _close(id: number): void {
+  if (_current?.id === id && _current.open) _set({ ..._current, open: false });
+}
+
+function _exited(id: number): void {
+  if (_current?.id === id) _set(null);
+}
+
+/** Draws the current snack bar; mounted once, by ToolkitHost. */
+export function SnackBarLayer(): ReactNode {
+  const snack = useSyncExternalStore(
+    (l) => {
+      _listeners.add(l);
+      return () => _listeners.delete(l);
+    },
+    () => _current,
+    () => _current,
+  );
+  if (snack === null) return null;
+  return (
+    <Snackbar
+      key={snack.id}
+      open={snack.open}
+      message={snack.text}
+      autoHideDuration={snack.duration}
+      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      // A tap elsewhere does not dismiss it, and its time runs while the window is unfocused.
+      disableWindowBlurListener
+      onClose={(_e, reason) => {
+        if (reason !== 'clickaway') _close(snack.id);
+      }}
+      slotProps={{ transition: { onExited: () => _exited(snack.id) } }}
+    />
+  );
+}
