@@ -27,6 +27,8 @@ export const config = {
   contactAddress: pick('VITE_KV_CONTACT', 'info@korvane.it'),
   /** The subscription area ("/legale", "/area", "/guida" are appended to it). */
   subscriptionArea: pick('VITE_KV_AREA', 'https://abbonati.korvane.it'),
+  /** The public register named by the portfolio report's sources. */
+  registerAddress: pick('VITE_KV_REGISTER', 'https://registers.esma.europa.eu'),
   appVersion: '1.4.0',
   appBuild: 15,
 } as const;
