@@ -1,7 +1,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { ContentStore } from './content/types';
 import { HttpError, route, sendJson, type Route } from './http_util';
-import type { DemoState, Fault, TokenState } from './state';
+import { defaultUpdate, type DemoState, type Fault, type TokenState } from './state';
 
 // Routes for tests only, under /__demo, answered to loopback callers alone.
 
@@ -31,6 +31,23 @@ function optNum(b: Record<string, unknown>, key: string): number | null {
   if (v === undefined || v === null) return null;
   if (typeof v !== 'number' || !Number.isInteger(v) || v < 0) throw new HttpError(400, `${key}: integer expected`);
   return v;
+}
+
+function optBool(b: Record<string, unknown>, key: string): boolean | null {
+  const v = b[key];
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'boolean') throw new HttpError(400, `${key}: true or false expected`);
+  return v;
+}
+
+const SECRET_KEYS = new Set(['password', 'new_password', 'current_password']);
+
+/** The request log keeps a body's shape but never serves a password as typed. */
+function maskSecrets(body: unknown): unknown {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return body;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries(body)) out[k] = SECRET_KEYS.has(k) && typeof v === 'string' ? '********' : v;
+  return out;
 }
 
 const STATES = new Set<TokenState>(['expired', 'inactive', 'revoked']);
@@ -63,7 +80,7 @@ export function controlRoutes(): Route<ControlContext>[] {
     }),
 
     route('GET', '/requests', (ctx) => {
-      sendJson(ctx.res, 200, ctx.state.requests);
+      sendJson(ctx.res, 200, ctx.state.requests.map((r) => ({ ...r, body: maskSecrets(r.body) })));
     }),
 
     route('POST', '/session', (ctx) => {
@@ -71,6 +88,40 @@ export function controlRoutes(): Route<ControlContext>[] {
       if (s === null || !STATES.has(s as TokenState)) throw new HttpError(400, 'state: "expired", "inactive" or "revoked"');
       for (const t of ctx.state.tokens.values()) t.state = s as TokenState;
       sendJson(ctx.res, 200, { ok: true });
+    }),
+
+    // The 6-digit code that a password reset would have e-mailed.
+    route('GET', '/recovery-code', (ctx) => {
+      const email = (ctx.url.searchParams.get('email') ?? '').trim().toLowerCase();
+      const code = ctx.state.recoveryCodes.get(email);
+      if (code === undefined) throw new HttpError(404, 'No recovery code for this e-mail');
+      sendJson(ctx.res, 200, { email, code });
+    }),
+
+    // The latest Android build that GET /api/download/android/info reports; keys left out take their defaults.
+    route('POST', '/update', (ctx) => {
+      const b = bodyObj(ctx.body);
+      const d = defaultUpdate();
+      ctx.state.update = {
+        build: optNum(b, 'build') ?? d.build,
+        versione: optStr(b, 'versione') ?? d.versione,
+        note: optStr(b, 'note') ?? d.note,
+        url: optStr(b, 'url') ?? d.url,
+      };
+      sendJson(ctx.res, 200, { ok: true });
+    }),
+
+    // The two usage switches, and what the service has received.
+    route('POST', '/usage', (ctx) => {
+      const b = bodyObj(ctx.body);
+      ctx.state.usageCollection = optBool(b, 'raccolta_attiva') ?? ctx.state.usageCollection;
+      ctx.state.usageOn = optBool(b, 'accesa') ?? ctx.state.usageOn;
+      sendJson(ctx.res, 200, { ok: true });
+    }),
+
+    route('GET', '/usage', (ctx) => {
+      const s = ctx.state;
+      sendJson(ctx.res, 200, { raccolta_attiva: s.usageCollection, accesa: s.usageOn, eventi: s.usageEvents, feedback: s.feedback, isin_sconosciuti: s.unknownIsins });
     }),
   ];
 }

@@ -7,6 +7,7 @@ import { buildContent } from './content/index';
 import type { ContentStore } from './content/types';
 import { HttpError, isLoopback, matchRoute, parseJson, readBody, sendBytes, sendJson } from './http_util';
 import { controlRoutes } from './control';
+import { PushFeed } from './push_feed';
 import { DemoState } from './state';
 
 const TYPES = new Map([
@@ -71,6 +72,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const files = options.distDir ? loadStatic(options.distDir) : new Map<string, { type: string; body: Buffer }>();
   const api = apiRoutes();
   const control = controlRoutes();
+  const pushFeed = new PushFeed();
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -116,6 +118,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path.startsWith('/__demo/')) {
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Solo da questo computer');
       const raw = await readBody(req);
+      if (await pushFeed.handle(method, path.slice('/__demo'.length), parseJson(raw), res)) return;
       const m = matchRoute(control, method, path.slice('/__demo'.length));
       if (m === null || m === 'method') throw new HttpError(404, 'Risorsa non trovata');
       await m.route.handler({ req, res, url, body: parseJson(raw), state, content }, m.params);

@@ -41,6 +41,15 @@ export interface UpdateInfo {
 
 export const DEMO_EMAIL = 'demo@korvane.test';
 export const DEMO_PASSWORD = 'korvane-demo';
+/** End of the demo account's paid period. */
+export const DEMO_EXPIRES_AT = '2027-06-30T23:59:59Z';
+/** Wrong codes a password reset takes before its code is void. */
+export const RECOVERY_ATTEMPTS = 5;
+
+/** What the demo reports as the latest build at start: the app's own, so no update is offered. */
+export function defaultUpdate(): UpdateInfo {
+  return { build: 15, versione: '1.4.0', note: '', url: '' };
+}
 
 /** Everything the demo keeps between requests; `reset` brings back the initial state. */
 export class DemoState {
@@ -49,18 +58,17 @@ export class DemoState {
   faults: Fault[] = [];
   requests: LoggedRequest[] = [];
   recoveryCodes = new Map<string, string>();
+  recoveryFailures = new Map<string, number>();
+  /** The service's collection switch ("raccolta_attiva") and the subscriber's ("accesa"). */
+  usageCollection = true;
   usageOn = true;
   usageEvents: unknown[] = [];
   feedback: unknown[] = [];
   unknownIsins: string[] = [];
-  update: UpdateInfo = this._defaultUpdate();
+  update: UpdateInfo = defaultUpdate();
 
   constructor() {
     this.reset();
-  }
-
-  private _defaultUpdate(): UpdateInfo {
-    return { build: 15, versione: '1.4.0', note: '', url: '' };
   }
 
   reset(): void {
@@ -74,11 +82,13 @@ export class DemoState {
     this.faults = [];
     this.requests = [];
     this.recoveryCodes = new Map();
+    this.recoveryFailures = new Map();
+    this.usageCollection = true;
     this.usageOn = true;
     this.usageEvents = [];
     this.feedback = [];
     this.unknownIsins = [];
-    this.update = this._defaultUpdate();
+    this.update = defaultUpdate();
   }
 
   issueToken(email: string): string {
@@ -90,7 +100,27 @@ export class DemoState {
   newRecoveryCode(email: string): string {
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
     this.recoveryCodes.set(email, code);
+    this.recoveryFailures.delete(email);
     return code;
+  }
+
+  /** Checks a reset code; it is used up by a match, and void after too many wrong ones. */
+  takeRecoveryCode(email: string, code: string): boolean {
+    const expected = this.recoveryCodes.get(email);
+    if (expected === undefined) return false;
+    if (expected === code) {
+      this.recoveryCodes.delete(email);
+      this.recoveryFailures.delete(email);
+      return true;
+    }
+    const failures = (this.recoveryFailures.get(email) ?? 0) + 1;
+    if (failures >= RECOVERY_ATTEMPTS) {
+      this.recoveryCodes.delete(email);
+      this.recoveryFailures.delete(email);
+    } else {
+      this.recoveryFailures.set(email, failures);
+    }
+    return false;
   }
 
   /** The first fault that matches takes effect; a counted one wears out. */

@@ -21,9 +21,9 @@ export async function demoRequests(request: APIRequestContext): Promise<LoggedRe
 }
 
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
-  await page.getByLabel('E-mail').fill(email);
+  await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Accedi' }).click();
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
 }
 
 /** Every value of every IndexedDB store and of localStorage, as text (bytes as Latin-1). */

@@ -7,7 +7,7 @@ test.beforeEach(async ({ request }) => {
 
 test('cold start, sign in, restore the session, and end it when the service refuses it', async ({ page, request }) => {
   await page.goto('/');
-  await expect(page.getByRole('img', { name: 'Korvane' }).or(page.getByLabel('E-mail'))).toBeVisible();
+  await expect(page.getByRole('img', { name: 'Korvane' }).or(page.getByLabel('Email', { exact: true }))).toBeVisible();
   await signIn(page);
   await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
 
@@ -21,11 +21,11 @@ test('cold start, sign in, restore the session, and end it when the service refu
 
   await page.reload();
   await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
-  await expect(page.getByLabel('E-mail')).toHaveCount(0);
+  await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
 
   await request.post('/__demo/session', { data: { state: 'expired' } });
   await page.reload();
   await expect(page.getByText('Il tuo abbonamento è scaduto. Per rinnovarlo visita il sito www.korvane.it, poi accedi di nuovo.')).toBeVisible();
-  await expect(page.getByLabel('E-mail')).toBeVisible();
+  await expect(page.getByLabel('Email', { exact: true })).toBeVisible();
   expect(await dumpBrowserStorage(page)).not.toContain(token);
 });

@@ -58,7 +58,7 @@ describe('KorvaneApp', () => {
     await act(async () => {
       await Promise.allSettled(Array.from({ length: 5 }, () => new ApiClient(auth).fetchAccount()));
     });
-    await waitFor(() => expect(screen.getByLabelText('E-mail')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Email')).toBeTruthy());
     expect(logout).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText(/Per rinnovarlo visita il sito/)).toHaveLength(1);
     expect(screen.queryByTestId('home-account')).toBeNull();
@@ -71,7 +71,7 @@ describe('KorvaneApp', () => {
     p.secureStore.failNext.add('delete');
     app(p, 'not-a-token');
     await waitFor(() => expect(screen.getByText(/Per sicurezza devi accedere di nuovo/)).toBeTruthy());
-    expect(screen.getByLabelText('E-mail')).toBeTruthy();
+    expect(screen.getByLabelText('Email')).toBeTruthy();
     expect(p.secureStore.failNext.size).toBe(0);
     expect(SessionEvents.ended.value).toBeNull();
   });
@@ -80,6 +80,6 @@ describe('KorvaneApp', () => {
     const p = memoryPlatform();
     p.secureStore.failNext.add('read');
     app(p, null);
-    await waitFor(() => expect(screen.getByLabelText('E-mail')).toBeTruthy());
+    await waitFor(() => expect(screen.getByLabelText('Email')).toBeTruthy());
   });
 });

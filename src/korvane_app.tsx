@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, CssBaseline, useMediaQuery } from '@mui/material';
+import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
-import { AppTheme } from './app_theme';
+import { useAppTheme } from './app_theme';
 import { ActivationScreen } from './screens/activation_screen';
 import { HomeShell } from './screens/home_shell';
 import { LockScreen } from './screens/lock_screen';
@@ -14,7 +14,6 @@ import { SessionEvents } from './services/session_events';
 import { ThemeService } from './services/theme_service';
 import { Navigator, type NavigatorApi } from './toolkit/navigator';
 import { ToolkitHost } from './toolkit/toolkit_host';
-import { useValue } from './utils/value_notifier';
 import { KorvaneLogo } from './widgets/brand_logo';
 
 /** The splash waits this long for the service's colours; the request itself goes on. */
@@ -55,10 +54,8 @@ export function KorvaneApp({ services }: { services?: RootServices }) {
   const handlingSessionEnd = useRef(false);
   const booted = useRef(false);
 
-  const mode = useValue(ThemeService.mode);
-  const primary = useValue(BrandService.primary);
-  const accent = useValue(BrandService.accent);
-  const prefersDark = useMediaQuery('(prefers-color-scheme: dark)');
+  // A new theme or brand colour changes only the ThemeProvider's theme: open screens stay mounted.
+  const theme = useAppTheme();
 
   useEffect(() => {
     const onSessionEnded = async (): Promise<void> => {
@@ -106,9 +103,6 @@ export function KorvaneApp({ services }: { services?: RootServices }) {
   else if (locked) home = <LockScreen lock={lock} onUnlocked={() => setLocked(false)} />;
   else if (auth.isActivated) home = <HomeShell auth={auth} push={push} />;
   else home = <ActivationScreen auth={auth} push={push} notice={null} />;
-
-  const dark = mode === 'dark' || (mode === 'system' && prefersDark);
-  const theme = dark ? AppTheme.dark(primary, accent) : AppTheme.light(primary, accent);
 
   return (
     <ThemeProvider theme={theme}>

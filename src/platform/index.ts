@@ -1,6 +1,13 @@
 import { Capacitor } from '@capacitor/core';
+import { BrowserBiometrics, CapacitorBiometrics, MemoryBiometrics, type Biometrics } from './biometrics';
 import { BrowserAppControl, CapacitorAppControl, MemoryAppControl, type AppControl } from './app_control';
 import { BrowserLifecycle, CapacitorLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle';
+import {
+  BrowserLocalNotifications,
+  CapacitorLocalNotifications,
+  MemoryLocalNotifications,
+  type LocalNotifications,
+} from './local_notifications';
 import {
   BrowserPreferencesStore,
   CapacitorPreferencesStore,
@@ -8,7 +15,10 @@ import {
   Prefs,
   type PreferencesStore,
 } from './preferences';
+import { BrowserPushMessaging, CapacitorPushMessaging, MemoryPushMessaging, demoPushFeed, type PushMessaging } from './push';
 import { BrowserSecureStore, CapacitorSecureStore, MemorySecureStore, type SecureStore } from './secure_store';
+import { BrowserPrintShare, CapacitorPrintShare, MemoryPrintShare, type PrintShare } from './print_share';
+import { BrowserUrlOpener, CapacitorUrlOpener, MemoryUrlOpener, type UrlOpener } from './url_opener';
 import { uuidV4 } from './uuid';
 
 /** The device facilities the app uses; one set per process, chosen at start. */
@@ -17,7 +27,12 @@ export interface Platform {
   readonly preferences: PreferencesStore;
   readonly lifecycle: AppLifecycle;
   readonly app: AppControl;
+  readonly biometrics: Biometrics;
+  readonly printShare: PrintShare;
+  readonly urlOpener: UrlOpener;
   readonly uuid: () => string;
+  readonly push: PushMessaging;
+  readonly localNotifications: LocalNotifications;
 }
 
 let _current: Platform | null = null;
@@ -40,6 +55,11 @@ export interface MemoryPlatform extends Platform {
   readonly preferences: MemoryPreferencesStore;
   readonly lifecycle: MemoryLifecycle;
   readonly app: MemoryAppControl;
+  readonly biometrics: MemoryBiometrics;
+  readonly printShare: MemoryPrintShare;
+  readonly urlOpener: MemoryUrlOpener;
+  readonly push: MemoryPushMessaging;
+  readonly localNotifications: MemoryLocalNotifications;
 }
 
 export function memoryPlatform(): MemoryPlatform {
@@ -48,7 +68,12 @@ export function memoryPlatform(): MemoryPlatform {
     preferences: new MemoryPreferencesStore(),
     lifecycle: new MemoryLifecycle(),
     app: new MemoryAppControl(),
+    biometrics: new MemoryBiometrics(),
+    printShare: new MemoryPrintShare(),
+    urlOpener: new MemoryUrlOpener(),
     uuid: uuidV4,
+    push: new MemoryPushMessaging(),
+    localNotifications: new MemoryLocalNotifications(),
   };
 }
 
@@ -60,7 +85,12 @@ export async function createPlatform(): Promise<Platform> {
       preferences: new CapacitorPreferencesStore(),
       lifecycle: new CapacitorLifecycle(),
       app: new CapacitorAppControl(),
+      biometrics: new CapacitorBiometrics(),
+      printShare: new CapacitorPrintShare(),
+      urlOpener: new CapacitorUrlOpener(),
       uuid: uuidV4,
+      push: new CapacitorPushMessaging(),
+      localNotifications: new CapacitorLocalNotifications(),
     };
   }
   const [secureStore, preferences] = await Promise.all([BrowserSecureStore.open(), BrowserPreferencesStore.open()]);
@@ -69,6 +99,11 @@ export async function createPlatform(): Promise<Platform> {
     preferences,
     lifecycle: new BrowserLifecycle(),
     app: new BrowserAppControl(),
+    biometrics: new BrowserBiometrics(),
+    printShare: new BrowserPrintShare(),
+    urlOpener: new BrowserUrlOpener(),
     uuid: uuidV4,
+    push: new BrowserPushMessaging({ feedUrl: demoPushFeed() }),
+    localNotifications: new BrowserLocalNotifications(),
   };
 }

@@ -1,11 +1,16 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
+import { AssetCategory } from '../models/asset_category';
+import { BrandColors } from '../models/branding';
+import type { Instrument } from '../models/instrument';
+import type { MarketAnalysis } from '../models/market_analysis';
 import { memoryPlatform, setPlatform } from '../platform';
 import { ApiClient, ApiException, UNREACHABLE } from './api_client';
 import { AuthService } from './auth_service';
 import { SessionEnd, SessionEvents } from './session_events';
+import { UsageService } from './usage_service';
 
 // Replies the demo cannot shape byte by byte come from this small server: path → reply.
 type Raw = { status: number; headers?: Record<string, string>; body: Buffer | string };
@@ -209,5 +214,149 @@ describe('SessionEnd.notice', () => {
     ['revoked', 'Per sicurezza devi accedere di nuovo: la sessione è scaduta oppure questo dispositivo è stato scollegato.'],
   ])('%s', (reason, notice) => {
     expect(new SessionEnd(reason, 'Abbonamento scaduto').notice).toBe(notice);
+  });
+});
+
+// ── the requests of the service ──────────────────────────────────────────────
+
+const PDF = new Uint8Array(Buffer.from('%PDF-1.4\n%%EOF\n', 'latin1'));
+const PNG = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
+const ANALYSIS = { id: 7, title: 'Oro e dollaro', created_at: '2026-03-02T09:00:00Z', has_pdf: true };
+
+function withFixture(): void {
+  const c = demo.content;
+  c.packages.set('cot.settimanale', { item_key: 'cot.settimanale' });
+  c.packages.set('a b/c', { item_key: 'a b/c' });
+  c.versions.set('a b/c', [{ version: 2 }, { version: 1 }]);
+  c.services.set('portafogli modello', [{ item_key: 'x' }]);
+  c.history.set('portafogli', [{ item_key: 'h' }]);
+  c.companies = [{ item_key: 'societa.acme' }];
+  c.categories = [{ id: 1, name: 'Azioni', color_hex: '#123456' }];
+  c.instruments = [{ id: 9, isin: 'IE00B4L5Y983', name: 'MSCI World', currency: 'USD', macro_asset_id: 1 }];
+  c.analyses = [ANALYSIS];
+  c.analysisById.set(7, ANALYSIS);
+  c.analysisPdfs.set(7, PDF);
+  c.analysisImages.set('7/fig 1.png', PNG);
+  for (const key of ['a b/c', 'Società.ACME', 'SOCIETA.acme', 'portafoglio_bilanciato.v3', '.strano', 'Cot Sett!.x']) c.contentPdfs.set(key, PDF);
+  c.pdfRefusals.set('bilanci.bloccato', 'Il PDF sarà disponibile dopo la trimestrale.');
+}
+
+function signedIn(): ApiClient {
+  return client(`${demo.url}/api`, demo.state.issueToken('demo@korvane.test'));
+}
+
+describe('GET requests', () => {
+  beforeAll(withFixture);
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string, string, (r: unknown) => void]>([
+    ['fetchContentRaw, a plain key', (a) => a.fetchContentRaw('cot.settimanale'), '/contents/cot.settimanale', '', (r) => expect(r).toEqual({ item_key: 'cot.settimanale' })],
+    ['fetchContentRaw, a key with a blank and a "/"', (a) => a.fetchContentRaw('a b/c'), '/contents/a%20b%2Fc', '', (r) => expect(r).toEqual({ item_key: 'a b/c' })],
+    ['fetchVersionsRaw', (a) => a.fetchVersionsRaw('a b/c'), '/contents/a%20b%2Fc/versions', '', (r) => expect(r).toHaveLength(2)],
+    ['fetchContentsRaw, a service with a blank', (a) => a.fetchContentsRaw('portafogli modello'), '/contents', 'service=portafogli+modello', (r) => expect(r).toEqual([{ item_key: 'x' }])],
+    ['fetchHistoryRaw', (a) => a.fetchHistoryRaw(), '/contents/history', 'service=portafogli', (r) => expect(r).toEqual([{ item_key: 'h' }])],
+    ['fetchCompaniesRaw', (a) => a.fetchCompaniesRaw(), '/contents/companies', '', (r) => expect(r).toEqual([{ item_key: 'societa.acme' }])],
+    ['fetchAssetCategories', (a) => a.fetchAssetCategories(), '/macro-assets', '', (r) => expect(r).toEqual([AssetCategory.fromJson({ id: 1, name: 'Azioni', color_hex: '#123456' })])],
+    ['fetchInstruments', (a) => a.fetchInstruments(), '/instruments', '', (r) => expect((r as Instrument[])[0]?.isin).toBe('IE00B4L5Y983')],
+    ['fetchBranding', (a) => a.fetchBranding(), '/branding', '', (r) => expect(r).toEqual(new BrandColors(0xff0f2a43, 0xffc59a43))],
+    ['fetchMarketAnalyses', (a) => a.fetchMarketAnalyses(), '/market-analyses', '', (r) => expect((r as MarketAnalysis[]).map((m) => m.title)).toEqual(['Oro e dollaro'])],
+    ['fetchMarketAnalysis', (a) => a.fetchMarketAnalysis(7), '/market-analyses/7', '', (r) => expect((r as MarketAnalysis).id).toBe(7)],
+    ['fetchAnalysisImage, a name with a blank', (a) => a.fetchAnalysisImage(7, 'fig 1.png'), '/market-analyses/7/images/fig%201.png', '', (r) => expect(r).toEqual(PNG)],
+  ])('%s', async (_n, call, path, query, check) => {
+    const api = signedIn();
+    check(await call(api));
+    const [r] = demo.state.requests;
+    expect(r).toMatchObject({ method: 'GET', path, query, authorization: `Bearer ${api.auth.accessToken}` });
+  });
+
+  it('a list reply with an element that is not an object is a type error', async () => {
+    await fault({ path: '/macro-assets', status: 200, raw_body: '[{"id":1,"name":"A"},2]', content_type: 'application/json' });
+    expect(await caught(signedIn().fetchAssetCategories())).toBeInstanceOf(TypeError);
+  });
+});
+
+describe('POST requests', () => {
+  it.each<[string, (api: ApiClient) => Promise<unknown>, string, Record<string, unknown>, boolean]>([
+    ['forgotPassword', (a) => a.forgotPassword('x@y.it'), '/auth/password/forgot', { email: 'x@y.it' }, false],
+    ['resetPassword', (a) => a.resetPassword({ email: 'x@y.it', code: '123456', newPassword: 'nuova-pass' }), '/auth/password/reset', { email: 'x@y.it', code: '123456', new_password: 'nuova-pass' }, false],
+    ['changePassword', (a) => a.changePassword('vecchia', 'nuova-pass'), '/auth/password/change', { current_password: 'vecchia', new_password: 'nuova-pass' }, true],
+    ['deleteAccount', (a) => a.deleteAccount('pw', 'scadenza'), '/auth/account/delete', { password: 'pw', mode: 'scadenza' }, true],
+    ['logoutDevice', (a) => a.logoutDevice(), '/auth/logout', {}, true],
+    ['heartbeat without a push token', (a) => a.heartbeat(null), '/auth/heartbeat', { push_token: null }, true],
+    ['heartbeat with one', (a) => a.heartbeat('fcm-1'), '/auth/heartbeat', { push_token: 'fcm-1' }, true],
+    ['sendUnknownIsins', (a) => a.sendUnknownIsins(['IT0000000001']), '/analysis/unknown-isins', { isins: ['IT0000000001'] }, true],
+  ])('%s: path, body in key order, token', async (_n, call, path, body, auth) => {
+    await call(client(`${demo.url}/api`, 'held')).catch(() => {});
+    const [r] = demo.state.requests;
+    expect(r?.method).toBe('POST');
+    expect(r?.path).toBe(path);
+    expect(JSON.stringify(r?.body)).toBe(JSON.stringify(body));
+    expect(r?.authorization).toBe(auth ? 'Bearer held' : null);
+  });
+
+  it.each([
+    ['a 401', { status: 401, detail: 'Sessione non valida' }],
+    ['a 500', { status: 500 }],
+    ['a dropped connection', { drop: true }],
+  ])('the heartbeat ignores %s and never ends the session', async (_n, f) => {
+    await fault({ path: '/auth/heartbeat', ...f });
+    await expect(client(`${demo.url}/api`, 'tok').heartbeat(null)).resolves.toBeUndefined();
+    expect(SessionEvents.ended.value).toBeNull();
+  });
+
+  it('the heartbeat with no network resolves', async () => {
+    await expect(client('http://127.0.0.1:1', 'tok').heartbeat('t')).resolves.toBeUndefined();
+  });
+
+  it('sendUnknownIsins sends the first 50 of 73 in order, and nothing for none', async () => {
+    const isins = Array.from({ length: 73 }, (_, i) => `IT${String(i).padStart(10, '0')}`);
+    await signedIn().sendUnknownIsins(isins);
+    await signedIn().sendUnknownIsins([]);
+    expect(demo.state.requests).toHaveLength(1);
+    expect(demo.state.requests[0]?.body).toEqual({ isins: isins.slice(0, 50) });
+    expect(demo.state.unknownIsins).toEqual(isins.slice(0, 50));
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<void>]>([
+    ['logoutDevice', (a) => a.logoutDevice()],
+    ['sendUnknownIsins', (a) => a.sendUnknownIsins(['IT0000000001'])],
+  ])('%s swallows every failure, yet a 401 still ends the session', async (_n, call) => {
+    await expect(call(client('http://127.0.0.1:1', 'tok'))).resolves.toBeUndefined();
+    await expect(call(client(`${demo.url}/api`, 'unknown-token'))).resolves.toBeUndefined();
+    expect(SessionEvents.ended.value?.reason).toBe('session');
+  });
+});
+
+describe('PDF downloads', () => {
+  beforeAll(withFixture);
+  beforeEach(() => {
+    UsageService.instance.queue.length = 0;
+  });
+
+  it('an analysis PDF gives its bytes and counts one "pdf" event named "analisi"', async () => {
+    expect(await signedIn().fetchAnalysisPdf(7)).toEqual(PDF);
+    expect(UsageService.instance.queue).toEqual([{ tipo: 'pdf', nome: 'analisi' }]);
+  });
+
+  it.each([
+    ['a b/c', 'abc', '/contents/a%20b%2Fc/pdf'],
+    ['Società.ACME', 'societ', '/contents/Societ%C3%A0.ACME/pdf'],
+    ['SOCIETA.acme', 'bilanci.societa', '/contents/SOCIETA.acme/pdf'],
+    ['portafoglio_bilanciato.v3', 'portafoglio_bilanciato', '/contents/portafoglio_bilanciato.v3/pdf'],
+    ['.strano', 'altro', '/contents/.strano/pdf'],
+    ['Cot Sett!.x', 'cotsett', '/contents/Cot%20Sett!.x/pdf'],
+  ])('a content PDF of %s counts under %s', async (key, name, path) => {
+    expect(await signedIn().fetchContentPdf(key)).toEqual(PDF);
+    expect(demo.state.requests[0]?.path).toBe(path);
+    expect(UsageService.instance.queue).toEqual([{ tipo: 'pdf', nome: name }]);
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, number, string]>([
+    ['a refused content PDF', (a) => a.fetchContentPdf('bilanci.bloccato'), 403, 'Il PDF sarà disponibile dopo la trimestrale.'],
+    ['a missing analysis PDF', (a) => a.fetchAnalysisPdf(404), 404, 'PDF non trovato'],
+  ])('%s throws its status and counts nothing', async (_n, call, status, message) => {
+    const e = await caught(call(signedIn()));
+    expect(e).toBeInstanceOf(ApiException);
+    expect(e).toMatchObject({ statusCode: status, message });
+    expect(UsageService.instance.queue).toEqual([]);
   });
 });

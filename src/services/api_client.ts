@@ -1,5 +1,10 @@
+import { AssetCategory } from '../models/asset_category';
+import { BrandColors } from '../models/branding';
+import { Instrument } from '../models/instrument';
+import { MarketAnalysis } from '../models/market_analysis';
 import type { AuthService } from './auth_service';
 import { SessionEnd, SessionEvents } from './session_events';
+import { UsageService } from './usage_service';
 
 export const UNREACHABLE = 'Server non raggiungibile: verifica la connessione e riprova.';
 
@@ -195,7 +200,125 @@ export class ApiClient {
     return { device_uid: deviceUid, device_label: deviceLabel, platform, push_token: pushToken };
   }
 
+  forgotPassword(email: string): Promise<Record<string, unknown>> {
+    return this._post('/auth/password/forgot', { email });
+  }
+
+  resetPassword(args: { email: string; code: string; newPassword: string }): Promise<Record<string, unknown>> {
+    return this._post('/auth/password/reset', { email: args.email, code: args.code, new_password: args.newPassword });
+  }
+
+  changePassword(currentPassword: string, newPassword: string): Promise<Record<string, unknown>> {
+    return this._post('/auth/password/change', { current_password: currentPassword, new_password: newPassword }, { auth: true });
+  }
+
+  /** `mode` is "subito" (close now) or "scadenza" (close at the end of the paid period). */
+  deleteAccount(password: string, mode: string): Promise<Record<string, unknown>> {
+    return this._post('/auth/account/delete', { password, mode }, { auth: true });
+  }
+
+  /** Signs this device out at the service; never fails (a 401 still ends the session). */
+  async logoutDevice(): Promise<void> {
+    try {
+      await this._post('/auth/logout', {}, { auth: true });
+    } catch {
+      // the local sign-out goes on regardless
+    }
+  }
+
+  /** The device's sign of life: the reply is not looked at, so it can never end the session. */
+  async heartbeat(pushToken: string | null): Promise<void> {
+    try {
+      await this._send('POST', this._uri('/auth/heartbeat'), this._authHeaders(), JSON.stringify({ push_token: pushToken }));
+    } catch {
+      // ignored, like every status
+    }
+  }
+
   fetchAccount(): Promise<Record<string, unknown>> {
     return this._getObject('/auth/account', 'charset');
   }
+
+  // ── Catalogue and branding ───────────────────────────────────────────────
+
+  async fetchAssetCategories(): Promise<AssetCategory[]> {
+    return _objects(await this._getList('/macro-assets', 'charset'), '/macro-assets').map((o) => AssetCategory.fromJson(o));
+  }
+
+  async fetchInstruments(): Promise<Instrument[]> {
+    return _objects(await this._getList('/instruments', 'charset'), '/instruments').map((o) => Instrument.fromJson(o));
+  }
+
+  async fetchBranding(): Promise<BrandColors> {
+    return BrandColors.fromJson(await this._getObject('/branding', 'charset'));
+  }
+
+  // ── Market analyses ──────────────────────────────────────────────────────
+
+  async fetchMarketAnalyses(): Promise<MarketAnalysis[]> {
+    return _objects(await this._getList('/market-analyses', 'utf-8'), '/market-analyses').map((o) => MarketAnalysis.fromJson(o));
+  }
+
+  async fetchMarketAnalysis(id: number): Promise<MarketAnalysis> {
+    return MarketAnalysis.fromJson(await this._getObject(`/market-analyses/${id}`, 'utf-8'));
+  }
+
+  async fetchAnalysisPdf(id: number): Promise<Uint8Array> {
+    const bytes = await this._getBytes(`/market-analyses/${id}/pdf`);
+    UsageService.instance.track('pdf', 'analisi');
+    return bytes;
+  }
+
+  fetchAnalysisImage(id: number, name: string): Promise<Uint8Array> {
+    return this._getBytes(`/market-analyses/${id}/images/${encodeURIComponent(name)}`);
+  }
+
+  // ── Content packages ─────────────────────────────────────────────────────
+
+  fetchContentRaw(itemKey: string): Promise<Record<string, unknown>> {
+    return this._getObject(`/contents/${encodeURIComponent(itemKey)}`, 'utf-8');
+  }
+
+  fetchContentsRaw(service: string): Promise<unknown[]> {
+    return this._getList(`/contents?${new URLSearchParams({ service }).toString()}`, 'utf-8');
+  }
+
+  fetchHistoryRaw(): Promise<unknown[]> {
+    return this._getList('/contents/history?service=portafogli', 'utf-8');
+  }
+
+  fetchVersionsRaw(itemKey: string): Promise<unknown[]> {
+    return this._getList(`/contents/${encodeURIComponent(itemKey)}/versions`, 'utf-8');
+  }
+
+  fetchCompaniesRaw(): Promise<unknown[]> {
+    return this._getList('/contents/companies', 'utf-8');
+  }
+
+  async fetchContentPdf(itemKey: string): Promise<Uint8Array> {
+    const bytes = await this._getBytes(`/contents/${encodeURIComponent(itemKey)}/pdf`);
+    // A model portfolio counts under its first segment, a company sheet as "bilanci.societa".
+    UsageService.instance.track('pdf', UsageService.contentPage(itemKey).replace('contenuto.', ''));
+    return bytes;
+  }
+
+  // ── Portfolio analysis ───────────────────────────────────────────────────
+
+  /** Reports ISINs missing from the registry (the first 50); never fails, sends nothing for none. */
+  async sendUnknownIsins(isins: readonly string[]): Promise<void> {
+    if (isins.length === 0) return;
+    try {
+      await this._post('/analysis/unknown-isins', { isins: isins.slice(0, 50) }, { auth: true });
+    } catch {
+      // the portfolio check goes on without it
+    }
+  }
+}
+
+/** A list reply whose every element must be a JSON object. */
+function _objects(list: unknown[], path: string): Record<string, unknown>[] {
+  return list.map((v, i) => {
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${path}: element ${i} is not a JSON object`);
+    return v as Record<string, unknown>;
+  });
 }

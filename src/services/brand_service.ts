@@ -1,18 +1,127 @@
+import { prefs } from '../platform';
 import { ValueNotifier } from '../utils/value_notifier';
 import { ApiClient } from './api_client';
 import type { AuthService } from './auth_service';
 
-/** ARGB colours; null means the house colours. */
-export const BrandService = {
-  primary: new ValueNotifier<number | null>(null),
-  accent: new ValueNotifier<number | null>(null),
+/** The house colours: dark blue and gold. */
+export const HOUSE_PRIMARY = 0xff0f2a43;
+export const HOUSE_ACCENT = 0xffc59a43;
 
-  /** The service's colours are optional: any failure keeps what is shown (a 401 still ends the session). */
-  async load(auth: AuthService): Promise<void> {
+// Older installations of the service still send this pair; it is shown in the house colours.
+const LEGACY_PRIMARY = 0xff16305c;
+const LEGACY_ACCENT = 0xff1fd8a4;
+
+const USER_PRIMARY = 'brand_user_primary';
+const USER_ACCENT = 'brand_user_accent';
+const ADMIN_PRIMARY_CACHE = 'brand_admin_primary_cache';
+const ADMIN_ACCENT_CACHE = 'brand_admin_accent_cache';
+
+const HEX = /^[0-9a-fA-F]+$/;
+
+/** A stored colour: "#" dropped, read as hexadecimal, made opaque (a written alpha is dropped). */
+function _parse(text: string | null): number | null {
+  if (text === null) return null;
+  const hex = text.replaceAll('#', '');
+  if (!HEX.test(hex)) return null;
+  // The low 24 bits are the last six digits.
+  return (0xff000000 | parseInt(hex.slice(-6), 16)) >>> 0;
+}
+
+/** "#RRGGBB", upper case, without alpha. */
+function _toHex(color: number): string {
+  return '#' + (color & 0xffffff).toString(16).toUpperCase().padStart(6, '0');
+}
+
+/**
+ * The two brand colours: the subscriber's own where set, else the service's (or its cached copy),
+ * else the house colours. Colours are 32-bit ARGB numbers.
+ */
+export class BrandService {
+  private constructor() {}
+
+  /** The effective colours the app is drawn with. */
+  static readonly primary = new ValueNotifier<number>(HOUSE_PRIMARY);
+  static readonly accent = new ValueNotifier<number>(HOUSE_ACCENT);
+
+  private static _adminPrimary = HOUSE_PRIMARY;
+  private static _adminAccent = HOUSE_ACCENT;
+  private static _userPrimary: number | null = null;
+  private static _userAccent: number | null = null;
+
+  /** The service's colours, for the settings to tell its colour from a customised one. */
+  static get adminPrimary(): number {
+    return BrandService._adminPrimary;
+  }
+
+  static get adminAccent(): number {
+    return BrandService._adminAccent;
+  }
+
+  /** The subscriber's own colours, null when not chosen. */
+  static get userPrimary(): number | null {
+    return BrandService._userPrimary;
+  }
+
+  static get userAccent(): number | null {
+    return BrandService._userAccent;
+  }
+
+  /**
+   * Stored colours first (a failing store reaches the start-up), then the service's: their request,
+   * parse and cache writes fail quietly, leaving the stored colours. A 401 still ends the session
+   * through the API client.
+   */
+  static async load(auth: AuthService): Promise<void> {
+    const p = prefs();
+    BrandService._userPrimary = _parse(await p.getString(USER_PRIMARY));
+    BrandService._userAccent = _parse(await p.getString(USER_ACCENT));
+    BrandService._adminPrimary = _parse(await p.getString(ADMIN_PRIMARY_CACHE)) ?? HOUSE_PRIMARY;
+    BrandService._adminAccent = _parse(await p.getString(ADMIN_ACCENT_CACHE)) ?? HOUSE_ACCENT;
+    BrandService._replaceLegacyDefaults();
+    BrandService._recompute();
     try {
-      await new ApiClient(auth)._getObject('/branding', 'charset');
+      const received = await new ApiClient(auth).fetchBranding();
+      BrandService._adminPrimary = received.primary;
+      BrandService._adminAccent = received.accent;
+      BrandService._replaceLegacyDefaults();
+      // Cached as received, so a legacy pair is replaced again at every start.
+      await p.setString(ADMIN_PRIMARY_CACHE, _toHex(received.primary));
+      await p.setString(ADMIN_ACCENT_CACHE, _toHex(received.accent));
+      BrandService._recompute();
     } catch {
-      // optional
+      // the service's colours are optional
     }
-  },
-};
+  }
+
+  /** Null goes back to the service's colour. A failing write reaches the caller, before the recompute. */
+  static async setUserPrimary(color: number | null): Promise<void> {
+    BrandService._userPrimary = color;
+    await BrandService._store(USER_PRIMARY, color);
+    BrandService._recompute();
+  }
+
+  static async setUserAccent(color: number | null): Promise<void> {
+    BrandService._userAccent = color;
+    await BrandService._store(USER_ACCENT, color);
+    BrandService._recompute();
+  }
+
+  private static async _store(key: string, color: number | null): Promise<void> {
+    const p = prefs();
+    if (color === null) await p.remove(key);
+    else await p.setString(key, _toHex(color));
+  }
+
+  /** Only the exact pair is replaced; one of the two alone is a colour the service chose. */
+  private static _replaceLegacyDefaults(): void {
+    if (BrandService._adminPrimary === LEGACY_PRIMARY && BrandService._adminAccent === LEGACY_ACCENT) {
+      BrandService._adminPrimary = HOUSE_PRIMARY;
+      BrandService._adminAccent = HOUSE_ACCENT;
+    }
+  }
+
+  private static _recompute(): void {
+    BrandService.primary.value = BrandService._userPrimary ?? BrandService._adminPrimary;
+    BrandService.accent.value = BrandService._userAccent ?? BrandService._adminAccent;
+  }
+}

@@ -1,13 +1,27 @@
 import { prefs } from '../platform';
 import { ValueNotifier } from '../utils/value_notifier';
 
-export type ThemeModeName = 'light' | 'dark' | 'system';
+/** Which of the two themes the app uses; "system" follows the phone's dark-mode setting. */
+export type ThemeModeName = 'system' | 'light' | 'dark';
 
-export const ThemeService = {
-  mode: new ValueNotifier<ThemeModeName>('system'),
+const KEY = 'theme_mode';
 
-  async load(): Promise<void> {
-    const v = await prefs().getString('theme_mode');
-    if (v === 'light' || v === 'dark' || v === 'system') ThemeService.mode.value = v;
-  },
-};
+/** The subscriber's theme mode, app-wide and stored. */
+export class ThemeService {
+  private constructor() {}
+
+  /** Dark until the stored mode is read, so the start-up is drawn dark until then. */
+  static readonly mode = new ValueNotifier<ThemeModeName>('dark');
+
+  /** A failing store is not caught: it reaches the start-up. */
+  static async load(): Promise<void> {
+    const stored = await prefs().getString(KEY);
+    ThemeService.mode.value = stored === 'light' ? 'light' : stored === 'system' ? 'system' : 'dark';
+  }
+
+  /** The app changes theme at once; the write comes after, and its failure reaches the caller. */
+  static async setMode(mode: ThemeModeName): Promise<void> {
+    ThemeService.mode.value = mode;
+    await prefs().setString(KEY, mode);
+  }
+}

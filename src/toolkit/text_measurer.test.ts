@@ -1,0 +1,44 @@
+// @vitest-environment jsdom
+import { describe, expect, it } from 'vitest';
+import { FakeTextMeasurer, mergeTextStyle, readAmbientStyle, resolveTextStyle } from './text_measurer';
+
+describe('FakeTextMeasurer', () => {
+  const m = new FakeTextMeasurer();
+  const at10 = resolveTextStyle({ lineHeight: 1.5 }, 10); // characters 5 wide, lines 15 high
+
+  it.each([
+    ['one short line', 'uno due', 100, 1],
+    ['a line exactly full', 'uno due', 35, 1],
+    ['a word that moves down', 'uno due', 34.9, 2],
+    ['white space runs collapse', '  uno \n\t due  ', 35, 1],
+    ['a word longer than a line breaks', 'abcdefghijkl', 25, 3],
+    ['an empty text is one line', '', 25, 1],
+  ])('%s', (_, text, width, lines) => {
+    const laid = m.layout(text, at10, width);
+    expect(laid.lines).toBe(lines);
+    expect(laid.height).toBe(lines * 15);
+  });
+
+  it('widens bold text and adds the letter spacing per character', () => {
+    expect(m.lineWidth('abcd', resolveTextStyle({}, 10))).toBe(20);
+    expect(m.lineWidth('abcd', resolveTextStyle({ fontWeight: 700, letterSpacing: 1 }, 10))).toBe(26);
+  });
+});
+
+describe('text styles', () => {
+  it('merges an own style over the ambient one, unset values leaving the ambient ones', () => {
+    expect(mergeTextStyle({ fontSize: 20, fontWeight: 600 }, { fontWeight: 800, fontSize: undefined, lineHeight: 1.15 })).toEqual({
+      fontSize: 20,
+      fontWeight: 800,
+      lineHeight: 1.15,
+    });
+  });
+
+  it('reads the style in force at an element, the line height as a multiple of the size', () => {
+    const el = document.createElement('div');
+    el.style.cssText = 'font-size: 20px; font-weight: 600; line-height: 23px; letter-spacing: 0.15px; font-family: KVTest';
+    document.body.appendChild(el);
+    expect(readAmbientStyle(el)).toEqual({ fontFamily: 'KVTest', fontSize: 20, fontWeight: 600, letterSpacing: 0.15, lineHeight: 1.15 });
+    el.remove();
+  });
+});

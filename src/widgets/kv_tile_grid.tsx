@@ -1,0 +1,189 @@
+// A two-column grid of coloured tiles whose every size follows the width it is given; one title
+// style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
+
+import { useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { Card, CardActionArea } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
+import type { SvgIconProps } from '@mui/material/SvgIcon';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import { cssColor, mutedColor } from '../app_theme';
+import { kvStyleForWords, kvTextHeight, type FitContext } from '../toolkit/fit_text';
+import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
+import { KvColors } from '../utils/kv_colors';
+import { ScaleDown, useElementWidth } from './kv_text';
+
+/** An icon of the standard set, as @mui/icons-material exports them. */
+export type KvIcon = ComponentType<SvgIconProps>;
+
+export interface KvTile {
+  readonly title: string;
+  readonly subtitle: string;
+  /** Fill of the icon box, ARGB. */
+  readonly color: number;
+  readonly onTap?: (() => void) | null;
+  readonly icon?: KvIcon | null;
+  /** A short symbol (an emoji, say) shown in the icon box instead of an icon. */
+  readonly glyph?: string | null;
+}
+
+const OUTER = 12;
+const GAP = 10;
+const TOP = 8;
+const BOTTOM = 24;
+
+const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+export interface KvTileGridMetrics {
+  readonly tileW: number;
+  /** The base unit every other size derives from. */
+  readonly b: number;
+  readonly pad: number;
+  readonly box: number;
+  readonly icon: number;
+  readonly glyph: number;
+  readonly boxRadius: number;
+  readonly titleSize: number;
+  readonly subtitleSize: number;
+  readonly textW: number;
+  readonly gap: number;
+}
+
+/** Sizes from the width W across the grid. */
+export function kvTileGridMetrics(W: number): KvTileGridMetrics {
+  const tileW = (W - 2 * OUTER - GAP) / 2;
+  const b = clamp(tileW / 4.2, 72, 200);
+  const pad = clamp(0.14 * b, 10, 22);
+  const box = clamp(0.62 * b, 42, 110);
+  return {
+    tileW,
+    b,
+    pad,
+    box,
+    icon: 0.6 * box,
+    glyph: 0.5 * box,
+    boxRadius: 0.24 * box,
+    titleSize: clamp(0.17 * b, 15, 30),
+    subtitleSize: clamp(0.115 * b, 12, 21),
+    textW: tileW - 3 * pad - box - 2,
+    gap: 0.03 * b,
+  };
+}
+
+export interface KvTileGridLayout extends KvTileGridMetrics {
+  readonly titleStyle: KvTextStyle;
+  readonly subtitleStyle: KvTextStyle;
+  /** Every tile is exactly this high. */
+  readonly height: number;
+}
+
+/** The shared styles and the common height, measured once for all tiles. */
+export function kvTileGridLayout(ctx: FitContext, W: number, tiles: readonly Pick<KvTile, 'title' | 'subtitle'>[]): KvTileGridLayout {
+  const m = kvTileGridMetrics(W);
+  const titleStyle = kvStyleForWords(ctx, tiles.map((t) => t.title), { fontWeight: 700, lineHeight: 1.15, fontSize: m.titleSize }, m.textW);
+  const subtitleStyle = kvStyleForWords(ctx, tiles.map((t) => t.subtitle), { lineHeight: 1.15, fontSize: m.subtitleSize }, m.textW);
+  let height = m.b;
+  for (const t of tiles) {
+    const h =
+      kvTextHeight(ctx, t.title, titleStyle, m.textW) + m.gap + kvTextHeight(ctx, t.subtitle, subtitleStyle, m.textW) + 2 * m.pad + 4;
+    if (h > height) height = h;
+  }
+  return { ...m, titleStyle, subtitleStyle, height };
+}
+
+export interface KvTileGridProps {
+  tiles: readonly KvTile[];
+  /** The icon for tiles that bring neither an icon nor a glyph. */
+  iconFor?: ((title: string) => KvIcon | null) | null;
+}
+
+/** The grid of tiles; place it in a scrolling page, where it takes the page's width. */
+export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
+  const measurer = useTextMeasurer();
+  const theme = useTheme();
+  const root = useRef<HTMLDivElement>(null);
+  const W = useElementWidth(root);
+  const texts = JSON.stringify(tiles.map((t) => [t.title, t.subtitle]));
+
+  // The text style in force here, read again whenever the theme changes.
+  const [ambient, setAmbient] = useState<string | null>(null);
+  useLayoutEffect(() => {
+    if (root.current !== null) setAmbient(JSON.stringify(readAmbientStyle(root.current)));
+  }, [theme, W]);
+
+  const layout = useMemo(() => {
+    if (W === null || ambient === null) return null;
+    const ctx: FitContext = { measurer, ambient: JSON.parse(ambient) as KvTextStyle };
+    const pairs = (JSON.parse(texts) as [string, string][]).map(([title, subtitle]) => ({ title, subtitle }));
+    return kvTileGridLayout(ctx, W, pairs);
+  }, [W, ambient, texts, measurer]);
+
+  return (
+    <div
+      ref={root}
+      data-kv-tile-grid=""
+      style={{
+        boxSizing: 'border-box',
+        width: '100%',
+        padding: `${TOP}px ${OUTER}px ${BOTTOM}px`,
+        display: 'grid',
+        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+        gap: GAP,
+        gridAutoRows: layout === null ? undefined : layout.height,
+      }}
+    >
+      {layout !== null && tiles.map((t, i) => <_TileView key={i} tile={t} layout={layout} iconFor={iconFor ?? null} theme={theme} />)}
+    </div>
+  );
+}
+
+function _TileView({
+  tile,
+  layout: l,
+  iconFor,
+  theme,
+}: {
+  tile: KvTile;
+  layout: KvTileGridLayout;
+  iconFor: ((title: string) => KvIcon | null) | null;
+  theme: Theme;
+}): ReactNode {
+  let content: ReactNode;
+  if (tile.glyph !== null && tile.glyph !== undefined) {
+    content = <span style={{ fontSize: l.glyph, lineHeight: 1, color: theme.palette.text.primary }}>{tile.glyph}</span>;
+  } else {
+    const Icon = tile.icon ?? iconFor?.(tile.title) ?? CategoryOutlined;
+    content = <Icon sx={{ fontSize: l.icon, color: cssColor(KvColors.onColor(tile.color)), display: 'block' }} />;
+  }
+  const onTap = tile.onTap ?? undefined;
+  return (
+    <Card sx={{ m: 0, height: l.height, minWidth: 0 }}>
+      <CardActionArea onClick={onTap} disabled={onTap === undefined} sx={{ height: '100%', borderRadius: '12px' }}>
+        <div style={{ boxSizing: 'border-box', height: '100%', padding: l.pad, display: 'flex', alignItems: 'center' }}>
+          <div
+            data-kv-tile-box=""
+            style={{
+              flex: '0 0 auto',
+              width: l.box,
+              height: l.box,
+              borderRadius: l.boxRadius,
+              backgroundColor: cssColor(tile.color),
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
+          >
+            {content}
+          </div>
+          <div style={{ flex: '0 0 auto', width: l.pad }} />
+          <ScaleDown maxHeight={l.height - 2 * l.pad} maxWidth={l.textW + 2}>
+            <div style={{ width: l.textW, textAlign: 'left' }}>
+              <div style={{ ...textStyleCss(l.titleStyle), overflowWrap: 'break-word' }}>{tile.title}</div>
+              <div style={{ height: l.gap }} />
+              <div style={{ ...textStyleCss(l.subtitleStyle), color: mutedColor(theme), overflowWrap: 'break-word' }}>{tile.subtitle}</div>
+            </div>
+          </ScaleDown>
+        </div>
+      </CardActionArea>
+    </Card>
+  );
+}
