@@ -20,6 +20,11 @@ export async function demoRequests(request: APIRequestContext): Promise<LoggedRe
   return (await (await request.get('/__demo/requests')).json()) as LoggedRequest[];
 }
 
+/** The home is shown: its "Portafogli" tile or bar destination. */
+export function homeTile(page: Page) {
+  return page.getByRole('button', { name: 'Portafogli', exact: true });
+}
+
 export async function signIn(page: Page, email = DEMO_EMAIL, password = DEMO_PASSWORD): Promise<void> {
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Password', { exact: true }).fill(password);

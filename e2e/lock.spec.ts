@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, resetDemo, signIn } from './demo';
+import { homeTile, resetDemo, signIn } from './demo';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -65,16 +65,16 @@ test.describe('wide screen', () => {
   test('session held: the lock comes before the home, and the right PIN opens it', async ({ page }) => {
     await page.goto('/');
     await signIn(page);
-    await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+    await expect(homeTile(page)).toBeVisible();
     await setPin(page, '0123');
 
     await page.reload();
     await expect(page.getByRole('heading', { name: 'Area riservata' })).toBeVisible();
-    await expect(page.getByTestId('home-account')).toHaveCount(0);
+    await expect(homeTile(page)).toHaveCount(0);
 
     await expectWrongPinRefused(page);
     await unlockWith(page, ' 0123 ', 'button');
-    await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+    await expect(homeTile(page)).toBeVisible();
     await expect(page.getByRole('heading', { name: 'Area riservata' })).toHaveCount(0);
   });
 });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoRequests, resetDemo } from './demo';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoRequests, homeTile, resetDemo } from './demo';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -35,7 +35,7 @@ test('an empty submit, a wrong password with the service detail, then the home',
 
   await password(page).fill(DEMO_PASSWORD);
   await page.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+  await expect(homeTile(page)).toBeVisible();
   const login = (await demoRequests(request)).filter((r) => r.path === '/auth/login').at(-1);
   // The push token comes from the demo's push feed, which the app is connected to.
   expect(login?.body).toMatchObject({ email: DEMO_EMAIL, device_label: null, platform: 'android', push_token: expect.stringMatching(/^web-/) });
@@ -76,7 +76,7 @@ test('a forgotten password: code by e-mail, new password twice, then sign-in wit
 
   await password(page).fill('nuova-password');
   await page.getByRole('button', { name: 'Accedi', exact: true }).click();
-  await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+  await expect(homeTile(page)).toBeVisible();
 });
 
 test('"Ho gia\' un codice di 6 cifre" opens the reset step at once; a wrong code shows the service detail', async ({ page }) => {
@@ -102,7 +102,7 @@ for (const [state, notice] of [
   test(`a session ended as "${state}" brings back the sign-in screen with its notice`, async ({ page, request }) => {
     await page.goto('/');
     await signIn(page);
-    await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+    await expect(homeTile(page)).toBeVisible();
     await request.post('/__demo/session', { data: { state } });
     await page.reload();
     await expect(page.getByText(notice, { exact: true })).toBeVisible();

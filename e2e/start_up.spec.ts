@@ -1,5 +1,11 @@
-import { expect, test } from '@playwright/test';
-import { DEMO_EMAIL, demoRequests, dumpBrowserStorage, resetDemo, signIn } from './demo';
+import { expect, test, type Page } from '@playwright/test';
+import { DEMO_EMAIL, DEMO_PASSWORD, demoRequests, dumpBrowserStorage, resetDemo } from './demo';
+
+async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+}
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -9,18 +15,19 @@ test('cold start, sign in, restore the session, and end it when the service refu
   await page.goto('/');
   await expect(page.getByRole('img', { name: 'Korvane' }).or(page.getByLabel('Email', { exact: true }))).toBeVisible();
   await signIn(page);
-  await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+  await expect(page.getByRole('heading', { name: 'Korvane' })).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Portafogli', exact: true })).toBeVisible();
 
   // The token travels only as the bearer header and is kept encrypted.
   const log = await demoRequests(request);
-  const auth = log.find((r) => r.path === '/auth/account')?.authorization ?? '';
+  const auth = log.find((r) => r.path === '/auth/heartbeat')?.authorization ?? '';
   const token = auth.replace(/^Bearer /, '');
   expect(token.length).toBeGreaterThan(10);
   const stored = await dumpBrowserStorage(page);
   expect(stored).not.toContain(token);
 
   await page.reload();
-  await expect(page.getByTestId('home-account')).toHaveText(DEMO_EMAIL);
+  await expect(page.getByRole('button', { name: 'Portafogli', exact: true })).toBeVisible();
   await expect(page.getByLabel('Email', { exact: true })).toHaveCount(0);
 
   await request.post('/__demo/session', { data: { state: 'expired' } });

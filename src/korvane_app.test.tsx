@@ -45,14 +45,17 @@ describe('KorvaneApp', () => {
   it('with a stored token and no PIN opens the home without checking the token on its own', async () => {
     const p = memoryPlatform();
     app(p, await login());
-    await waitFor(() => expect(screen.getByTestId('home-account').textContent).toBe('demo@korvane.test'));
-    expect(demo.state.requests.map((r) => r.path)).toEqual(['/auth/login', '/branding', '/auth/account']);
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Portafogli' })).toBeTruthy());
+    const paths = demo.state.requests.map((r) => r.path);
+    // Before the home only the brand colours went out; the home's own requests follow.
+    expect(paths.slice(0, 2)).toEqual(['/auth/login', '/branding']);
+    expect(paths).not.toContain('/auth/account');
   });
 
   it('five requests refused at once lead to one sign-out and one sign-in screen with the first notice', async () => {
     const p = memoryPlatform();
     const { auth } = app(p, await login());
-    await waitFor(() => expect(screen.getByTestId('home-account').textContent).toBe('demo@korvane.test'));
+    await waitFor(() => expect(screen.getByRole('button', { name: 'Portafogli' })).toBeTruthy());
     const logout = vi.spyOn(auth, 'logout');
     await fetch(`${demo.url}/__demo/session`, { method: 'POST', body: JSON.stringify({ state: 'expired' }) });
     await act(async () => {
@@ -61,7 +64,7 @@ describe('KorvaneApp', () => {
     await waitFor(() => expect(screen.getByLabelText('Email')).toBeTruthy());
     expect(logout).toHaveBeenCalledTimes(1);
     expect(screen.getAllByText(/Per rinnovarlo visita il sito/)).toHaveLength(1);
-    expect(screen.queryByTestId('home-account')).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Portafogli' })).toBeNull();
     expect(p.secureStore.values.has('access_token')).toBe(false);
     expect(SessionEvents.ended.value).toBeNull();
   });

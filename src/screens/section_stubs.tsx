@@ -1,0 +1,91 @@
+// The least pages of the sections still to come: each is a full page with its own app bar and
+// title, taking the arguments its real screen will take, so the homes open them as they will.
+
+import type { ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
+import ArrowBack from '@mui/icons-material/ArrowBack';
+import type { AuthService } from '../services/auth_service';
+import type { PushService } from '../services/push_service';
+import { useNavigator } from '../toolkit/navigator';
+import type { ValueNotifier } from '../utils/value_notifier';
+import { KorvaneAppBarTitle } from '../widgets/kv_ui';
+
+/** A page with a top-level app bar; a back arrow when it was pushed over another page. */
+function SectionPage({ title }: { title: string }): ReactNode {
+  const nav = useNavigator();
+  // A page below the top is hidden, so a shown page on a deeper stack is the pushed one.
+  const pushed = nav.depth > 1;
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
+      <AppBar>
+        <Toolbar>
+          {pushed && (
+            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+              <ArrowBack />
+            </IconButton>
+          )}
+          <KorvaneAppBarTitle title={title} />
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1 }} />
+    </Box>
+  );
+}
+
+export interface AuthOnly {
+  auth: AuthService;
+}
+
+export interface WithRefresh {
+  auth: AuthService;
+  /** The home shell's counter; absent when opened from a link inside another section. */
+  refresh?: ValueNotifier<number> | null;
+}
+
+export function CotScreen(_props: AuthOnly): ReactNode {
+  return <SectionPage title="COT" />;
+}
+
+export function LabScreen(_props: AuthOnly): ReactNode {
+  return <SectionPage title="Lab" />;
+}
+
+export function FormazioneScreen(_props: AuthOnly): ReactNode {
+  return <SectionPage title="Formazione" />;
+}
+
+export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
+  return <SectionPage title="Il mio portafoglio" />;
+}
+
+export function KvPortfoliosTab(_props: WithRefresh): ReactNode {
+  return <SectionPage title="Portafogli Modello" />;
+}
+
+export function BilanciTab(_props: WithRefresh): ReactNode {
+  return <SectionPage title="Bilanci" />;
+}
+
+export function AnalysesTab(_props: WithRefresh): ReactNode {
+  return <SectionPage title="Analisi" />;
+}
+
+export function CategoriesTab(_props: AuthOnly): ReactNode {
+  return <SectionPage title="Categorie" />;
+}
+
+export function KvUpdatesTab(_props: { auth: AuthService; refresh: ValueNotifier<number> }): ReactNode {
+  return <SectionPage title="Aggiornamenti" />;
+}
+
+export function ContactsScreen(): ReactNode {
+  return <SectionPage title="Contatti" />;
+}
+
+export function DocumentsScreen(): ReactNode {
+  return <SectionPage title="Note legali e privacy" />;
+}
+
+export function SettingsScreen(_props: { auth: AuthService; push: PushService }): ReactNode {
+  return <SectionPage title="Impostazioni" />;
+}
