@@ -103,6 +103,28 @@ for (const viewport of [PHONE, WIDE]) {
   });
 }
 
+test.describe('tile home inside the safe area', () => {
+  test.use({ viewport: PHONE });
+
+  test('side insets narrow the tiles, whose texts keep to the tile', async ({ page }) => {
+    await openHome(page);
+    // A browser has no insets: a phone in landscape with a notch has them on its sides.
+    await page.addStyleTag({ content: '*:has(> [data-kv-home-grid]) { padding-left: 40px !important; padding-right: 40px !important; }' });
+    const grid = page.locator('[data-kv-home-grid]');
+    // Two columns: (392 − 80 − 2·12 − 10) / 2 = 139.
+    await expect.poll(() => tile(page, 'Portafogli').evaluate((el) => el.getBoundingClientRect().width)).toBeCloseTo(139, 0);
+    const fits = await grid.evaluate((g) =>
+      Array.from(g.children).map((t) => {
+        // The tile's icon square, then its text block, laid out at the width worked out for it.
+        const text = t.children[1]?.firstElementChild?.firstElementChild as HTMLElement;
+        // That width is the tile's less its padding of 10 on each side and 3.
+        return Math.abs(t.getBoundingClientRect().width - 2 * 10 - 3 - parseFloat(text.style.width)) < 0.5;
+      }),
+    );
+    expect(fits).toEqual(Array(12).fill(true));
+  });
+});
+
 test.describe('bar home on a phone', () => {
   test.use({ viewport: PHONE });
 

@@ -1,11 +1,16 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvaneApp } from './korvane_app';
-import { createPlatform, platform, setPlatform } from './platform';
+import { createPlatform, memoryPlatform, platform, setPlatform } from './platform';
 import { firebaseMessagingBackgroundHandler } from './services/push_service';
 
 async function main(): Promise<void> {
-  setPlatform(await createPlatform());
+  try {
+    setPlatform(await createPlatform());
+  } catch {
+    // Without device storage (IndexedDB refused) the app still runs; nothing outlives the page.
+    setPlatform(memoryPlatform());
+  }
   try {
     await platform().push.initialize();
     platform().push.setBackgroundHandler(firebaseMessagingBackgroundHandler);

@@ -147,20 +147,30 @@ export function homeMenuLayout(ctx: FitContext, W: number, H: number, texts: rea
   return { ...m, titleStyle, subtitleStyle, textHeight: g, tileH: homeMenuTileHeight(m, g, H) };
 }
 
-/** The laid-out size of an element, followed as it changes; a hidden element keeps its last one. */
+/** Pixels of a computed length; 0 where there is none. */
+function _px(v: string): number {
+  const n = parseFloat(v);
+  return Number.isFinite(n) ? n : 0;
+}
+
+/**
+ * The laid-out size inside an element's padding (the safe-area insets), followed as it changes;
+ * a hidden element keeps its last one.
+ */
 function useElementSize(ref: RefObject<HTMLElement | null>): { w: number; h: number } | null {
   const [size, setSize] = useState<{ w: number; h: number } | null>(null);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
     const read = (): void => {
-      const w = el.clientWidth;
-      const h = el.clientHeight;
       // Where nothing is laid out (no size yet), the window stands in until there is one.
-      if (w <= 0) {
+      if (el.clientWidth <= 0) {
         setSize((prev) => prev ?? { w: window.innerWidth, h: window.innerHeight });
         return;
       }
+      const cs = getComputedStyle(el);
+      const w = el.clientWidth - _px(cs.paddingLeft) - _px(cs.paddingRight);
+      const h = el.clientHeight - _px(cs.paddingTop) - _px(cs.paddingBottom);
       setSize((prev) => (prev !== null && prev.w === w && prev.h === h ? prev : { w, h }));
     };
     read();
