@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { BrowserBiometrics, CapacitorBiometrics, MemoryBiometrics, type Biometrics } from './biometrics';
 import { BrowserAppControl, CapacitorAppControl, MemoryAppControl, type AppControl } from './app_control';
+import { BrowserClipboard, CapacitorClipboard, MemoryClipboard, type Clipboard } from './clipboard';
 import { BrowserLifecycle, CapacitorLifecycle, MemoryLifecycle, type AppLifecycle } from './lifecycle';
 import {
   BrowserLocalNotifications,
@@ -30,6 +31,7 @@ export interface Platform {
   readonly biometrics: Biometrics;
   readonly printShare: PrintShare;
   readonly urlOpener: UrlOpener;
+  readonly clipboard: Clipboard;
   readonly uuid: () => string;
   readonly push: PushMessaging;
   readonly localNotifications: LocalNotifications;
@@ -58,6 +60,7 @@ export interface MemoryPlatform extends Platform {
   readonly biometrics: MemoryBiometrics;
   readonly printShare: MemoryPrintShare;
   readonly urlOpener: MemoryUrlOpener;
+  readonly clipboard: MemoryClipboard;
   readonly push: MemoryPushMessaging;
   readonly localNotifications: MemoryLocalNotifications;
 }
@@ -71,6 +74,7 @@ export function memoryPlatform(): MemoryPlatform {
     biometrics: new MemoryBiometrics(),
     printShare: new MemoryPrintShare(),
     urlOpener: new MemoryUrlOpener(),
+    clipboard: new MemoryClipboard(),
     uuid: uuidV4,
     push: new MemoryPushMessaging(),
     localNotifications: new MemoryLocalNotifications(),
@@ -88,6 +92,7 @@ export async function createPlatform(): Promise<Platform> {
       biometrics: new CapacitorBiometrics(),
       printShare: new CapacitorPrintShare(),
       urlOpener: new CapacitorUrlOpener(),
+      clipboard: new CapacitorClipboard(),
       uuid: uuidV4,
       push: new CapacitorPushMessaging(),
       localNotifications: new CapacitorLocalNotifications(),
@@ -102,6 +107,7 @@ export async function createPlatform(): Promise<Platform> {
     biometrics: new BrowserBiometrics(),
     printShare: new BrowserPrintShare(),
     urlOpener: new BrowserUrlOpener(),
+    clipboard: new BrowserClipboard(),
     uuid: uuidV4,
     push: new BrowserPushMessaging({ feedUrl: demoPushFeed() }),
     localNotifications: new BrowserLocalNotifications(),

@@ -5,10 +5,12 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import type { AuthService } from '../services/auth_service';
-import type { PushService } from '../services/push_service';
 import { useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
+
+export { ContactsScreen, DocumentsScreen } from './contacts_screen';
+export { SettingsScreen } from './settings_screen';
 
 /** A page with a top-level app bar; a back arrow when it was pushed over another page. */
 function SectionPage({ title }: { title: string }): ReactNode {
@@ -76,16 +78,4 @@ export function CategoriesTab(_props: AuthOnly): ReactNode {
 
 export function KvUpdatesTab(_props: { auth: AuthService; refresh: ValueNotifier<number> }): ReactNode {
   return <SectionPage title="Aggiornamenti" />;
-}
-
-export function ContactsScreen(): ReactNode {
-  return <SectionPage title="Contatti" />;
-}
-
-export function DocumentsScreen(): ReactNode {
-  return <SectionPage title="Note legali e privacy" />;
-}
-
-export function SettingsScreen(_props: { auth: AuthService; push: PushService }): ReactNode {
-  return <SectionPage title="Impostazioni" />;
 }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, useNavigator, type NavigatorApi, type NavRoute } from './navigator';
+import { Navigator, useNavigator, useRootNavigator, type NavigatorApi, type NavRoute } from './navigator';
 
 afterEach(cleanup);
 
@@ -180,5 +180,25 @@ describe('Navigator', () => {
     act(() => void ref.current!.push(<Page name="c" />));
     r.unmount();
     await expect(p).resolves.toBeUndefined();
+  });
+});
+
+describe('useRootNavigator', () => {
+  function LeaveButton(): ReactNode {
+    const root = useRootNavigator();
+    return <button onClick={() => void root.pushAndRemoveUntil(<Page name="sign-in" />, () => false)}>leave</button>;
+  }
+
+  it('reaches the outermost navigator from a page of a nested one', async () => {
+    const inner = createRef<NavigatorApi>();
+    const { api } = setup(<Navigator home={<Page name="inner-home" />} apiRef={inner} />);
+    await act(async () => {
+      void inner.current!.push(<LeaveButton />);
+    });
+    expect(api.depth).toBe(1);
+    fireEvent.click(screen.getByRole('button', { name: 'leave' }));
+    await act(async () => {});
+    expect(allPages()).toEqual(['sign-in']);
+    expect(api.depth).toBe(1);
   });
 });

@@ -137,6 +137,8 @@ function _info(routes: readonly _Route[], index: number): NavRoute {
 }
 
 const _NavContext = createContext<_Stack | null>(null);
+// The outermost navigator, for the few flows that leave the whole app (a sign-out).
+const _RootContext = createContext<_Stack | null>(null);
 
 const _fill: CSSProperties = { position: 'relative', width: '100%', height: '100%' };
 
@@ -184,12 +186,14 @@ export function Navigator({ home, apiRef, onDepthChange }: NavigatorProps): Reac
     depthListener.current = onDepthChange;
   });
   const depth = routes.length;
+  const root = useContext(_RootContext) ?? stack;
   useEffect(() => {
     depthListener.current?.(depth);
   }, [depth]);
 
   return (
     <div ref={container} style={_fill} data-kv-navigator="">
+      <_RootContext.Provider value={root}>
       <_NavContext.Provider value={stack}>
         {routes.map((r, i) => {
           const top = i === routes.length - 1;
@@ -200,8 +204,16 @@ export function Navigator({ home, apiRef, onDepthChange }: NavigatorProps): Reac
           );
         })}
       </_NavContext.Provider>
+      </_RootContext.Provider>
     </div>
   );
+}
+
+/** The API of the outermost navigator (the app's root), from any page however deeply nested. */
+export function useRootNavigator(): NavigatorApi {
+  const root = useContext(_RootContext);
+  if (root === null) throw new Error('useRootNavigator outside a Navigator');
+  return root;
 }
 
 /** The API of the nearest enclosing navigator; the caller is drawn again when its pages change. */
