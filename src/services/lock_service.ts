@@ -163,4 +163,4 @@ declare global {
   }
 }
 
-if (import.meta.env.VITE_KV_DEMO === '1' && typeof window !== 'undefined') window.__kvTestLock = () => new LockService();
+if (import.meta.env?.VITE_KV_DEMO === '1' && typeof window !== 'undefined') window.__kvTestLock = () => new LockService();
