@@ -93,6 +93,17 @@ export async function run(): Promise<void> {
   }
   const a1k = median(t1k);
   const a10k = median(t10k);
+  // The same amount of work on both sides (ten 1,000-line runs against one 10,000-line run), so
+  // that the collector's pauses fall alike on both: the per-run medians above leave them out of
+  // the small runs only.
+  const b1k: number[] = [];
+  const b10k: number[] = [];
+  for (let round = 0; round < 21; round++) {
+    b1k.push(time(1, () => { for (let i = 0; i < 10; i++) analyse(l1k, registry); }) / 10);
+    b10k.push(time(1, () => analyse(l10k, registry)));
+  }
+  const e1k = median(b1k);
+  const e10k = median(b10k);
 
   const f = (ms: number) => `${ms.toFixed(2)} ms`;
   console.log(`registry package: 50,000 rows, ${(text.length / 1e6).toFixed(1)} MB of JSON, ${registry.size} rows read`);
@@ -101,4 +112,5 @@ export async function run(): Promise<void> {
   console.log(`JSON.parse + registryFromPackage        ${f(totalMs)}`);
   console.log(`analyse, 1,000 lines                    ${f(a1k)}  (median of 205; target < 5 ms)`);
   console.log(`analyse, 10,000 lines                   ${f(a10k)}  (median of 41; ${(a10k / a1k).toFixed(1)}× the 1,000-line time, target < 12×)`);
+  console.log(`same work both sides: 1,000 lines ${f(e1k)} a run over batches of 10, 10,000 lines ${f(e10k)}: ${(e10k / e1k).toFixed(1)}× (target < 12×)`);
 }
