@@ -3,21 +3,17 @@
 
 import { useEffect, useRef, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Card,
   CardActionArea,
   Divider,
-  IconButton,
   List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AssignmentReturnOutlined from '@mui/icons-material/AssignmentReturnOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import CookieOutlined from '@mui/icons-material/CookieOutlined';
@@ -36,6 +32,7 @@ import { platform } from '../platform';
 import { useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KorvaneAppBarTitle, KvAppBarText, type KvIcon } from '../widgets/kv_ui';
+import { KvPageBar } from '../widgets/kv_page_bar';
 
 /** The date of the version of every legal text. */
 export const LEGAL_VERSION = '23 ottobre 2026';
@@ -64,21 +61,9 @@ function useMounted(): { readonly current: boolean } {
 
 /** A full page with its app bar; a back arrow when it was pushed over another page. */
 function Page({ title, children }: { title: ReactNode; children: ReactNode }): ReactNode {
-  const nav = useNavigator();
-  // Pages below the top are hidden, so a shown page on a deeper stack is a pushed one.
-  const pushed = nav.depth > 1;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar>
-        <Toolbar>
-          {pushed && (
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          {title}
-        </Toolbar>
-      </AppBar>
+      <KvPageBar title={title} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>{children}</Box>
     </Box>
   );

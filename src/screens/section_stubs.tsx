@@ -2,33 +2,20 @@
 // title, taking the arguments its real screen will take, so the homes open them as they will.
 
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
-import ArrowBack from '@mui/icons-material/ArrowBack';
+import { Box } from '@mui/material';
 import type { AuthService } from '../services/auth_service';
-import { useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
+import { KvPageBar } from '../widgets/kv_page_bar';
 
 export { ContactsScreen, DocumentsScreen } from './contacts_screen';
 export { SettingsScreen } from './settings_screen';
 
 /** A page with a top-level app bar; a back arrow when it was pushed over another page. */
 function SectionPage({ title }: { title: string }): ReactNode {
-  const nav = useNavigator();
-  // A page below the top is hidden, so a shown page on a deeper stack is the pushed one.
-  const pushed = nav.depth > 1;
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar>
-        <Toolbar>
-          {pushed && (
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <KorvaneAppBarTitle title={title} />
-        </Toolbar>
-      </AppBar>
+      <KvPageBar title={<KorvaneAppBarTitle title={title} />} />
       <Box sx={{ flex: 1 }} />
     </Box>
   );

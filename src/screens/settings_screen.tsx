@@ -4,7 +4,6 @@
 
 import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
 import {
-  AppBar,
   Box,
   Button,
   DialogActions,
@@ -12,7 +11,6 @@ import {
   DialogContentText,
   DialogTitle,
   FormControlLabel,
-  IconButton,
   List,
   ListItem,
   ListItemButton,
@@ -22,11 +20,9 @@ import {
   RadioGroup,
   Switch,
   TextField,
-  Toolbar,
   Typography,
 } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
-import ArrowBack from '@mui/icons-material/ArrowBack';
 import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
 import CardMembershipOutlined from '@mui/icons-material/CardMembershipOutlined';
@@ -64,6 +60,7 @@ import { UpdateService } from '../services/update_service';
 import { UsageService } from '../services/usage_service';
 import { showDialog, type CloseFn } from '../toolkit/dialogs';
 import { useNavigator, useRootNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { KvPageBar } from '../widgets/kv_page_bar';
 import { ActivationScreen } from './activation_screen';
 import { showSnackBar } from '../toolkit/snackbar';
 import { useValue } from '../utils/value_notifier';
@@ -424,22 +421,12 @@ export function SettingsScreen({ auth, push }: SettingsScreenProps): ReactNode {
     return () => s.dispose();
   }, [s]);
 
-  const pushed = nav.depth > 1;
   const account = s._account;
   const red = theme.palette.error.main;
 
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <AppBar>
-        <Toolbar>
-          {pushed && (
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
-              <ArrowBack />
-            </IconButton>
-          )}
-          <KorvaneAppBarTitle title="Impostazioni" />
-        </Toolbar>
-      </AppBar>
+      <KvPageBar title={<KorvaneAppBarTitle title="Impostazioni" />} />
       {/* Room at the end for the home button that floats over sections. */}
       <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 0, pb: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}>
         <SectionHeader title="Sicurezza" />
