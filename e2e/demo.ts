@@ -70,3 +70,112 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
     return out.join('\n');
   });
 }
+
+export const PHONE = { width: 392, height: 850 };
+export const WIDE = { width: 1280, height: 800 };
+
+/** Writes one preference where the app's browser store keeps it; read at the next start. */
+export async function setPreference(page: Page, key: string, value: string): Promise<void> {
+  await page.evaluate(
+    async ([k, v]) => {
+      const db = await new Promise<IDBDatabase>((ok, bad) => {
+        const r = indexedDB.open('kv_prefs', 1);
+        r.onupgradeneeded = () => r.result.createObjectStore('prefs');
+        r.onsuccess = () => ok(r.result);
+        r.onerror = () => bad(r.error);
+      });
+      await new Promise<void>((ok, bad) => {
+        const tx = db.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put(v, k);
+        tx.oncomplete = () => ok();
+        tx.onerror = () => bad(tx.error);
+      });
+      db.close();
+    },
+    [key, value] as const,
+  );
+}
+
+export interface SignedInOptions {
+  /** The tile home (default) or the navigation-bar home. */
+  layout?: 'home' | 'barra';
+  theme?: 'light' | 'dark';
+}
+
+/**
+ * Opens the app, sets the layout and theme, signs in with the demo account and waits for the
+ * home. Every PDF handed to the browser's print facility (a new tab) is recorded: see printedPdfs.
+ */
+export async function openSignedIn(page: Page, options: SignedInOptions = {}): Promise<void> {
+  await page.addInitScript(() => {
+    const jobs: string[] = [];
+    (window as unknown as { __kvPrinted: string[] }).__kvPrinted = jobs;
+    window.open = ((url?: string | URL) => {
+      jobs.push(String(url ?? ''));
+      return { opener: null, close() {} } as unknown as Window;
+    }) as typeof window.open;
+  });
+  await page.goto('/');
+  await page.getByLabel('Email', { exact: true }).waitFor();
+  const layout = options.layout ?? 'home';
+  if (layout === 'barra' || options.theme !== undefined) {
+    if (layout === 'barra') await setPreference(page, 'layout_mode', 'barra');
+    if (options.theme !== undefined) await setPreference(page, 'theme_mode', options.theme);
+    await page.reload();
+    await page.getByLabel('Email', { exact: true }).waitFor();
+  }
+  await signIn(page);
+  if (layout === 'home') await homeTile(page).waitFor();
+  else await page.getByRole('navigation', { name: 'Sezioni' }).waitFor();
+}
+
+/** A tap on a tile of the tile home. */
+export async function openSection(page: Page, title: string): Promise<void> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+}
+
+/** The bytes of every PDF the app handed to the print facility so far, as Latin-1 text. */
+export async function printedPdfs(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const urls = (window as unknown as { __kvPrinted?: string[] }).__kvPrinted ?? [];
+    const out: string[] = [];
+    for (const u of urls) {
+      const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
+      let s = '';
+      for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+      out.push(s);
+    }
+    return out;
+  });
+}
+
+export interface DemoFault {
+  /** A path under /api ("/contents/cot.settimanale"), or its beginning followed by "*". */
+  path: string;
+  method?: string;
+  status?: number;
+  detail?: string;
+  reason?: string;
+  raw_body?: string;
+  content_type?: string;
+  delay_ms?: number;
+  /** The connection is closed without an answer: the request never reaches the service. */
+  drop?: boolean;
+  times?: number;
+}
+
+export async function addFault(request: APIRequestContext, fault: DemoFault): Promise<void> {
+  const r = await request.post('/__demo/faults', { data: fault });
+  if (!r.ok()) throw new Error(`fault: ${r.status()} ${await r.text()}`);
+}
+
+/** A push message through the demo's feed to the app that is open. */
+export async function pushMessage(request: APIRequestContext, data: Record<string, string>): Promise<void> {
+  const r = await request.post('/__demo/push', { data: { data } });
+  if (!r.ok()) throw new Error(`push: ${r.status()}`);
+}
+
+/** A screenshot under test-results/shots/, to be looked at. */
+export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
+  await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: options.fullPage ?? false });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
-import { demoRequests, resetDemo, signIn, type LoggedRequest } from './demo';
+import { demoRequests, resetDemo, setPreference, signIn, type LoggedRequest } from './demo';
 
 const PHONE = { width: 392, height: 850 };
 const WIDE = { width: 1280, height: 800 };
@@ -12,28 +12,6 @@ const OTHER_SECTION_PATHS = ['/market-analyses', '/contents/companies', '/conten
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
-
-/** Writes one preference where the app's browser store keeps it; read at the next start. */
-async function setPreference(page: Page, key: string, value: string): Promise<void> {
-  await page.evaluate(
-    async ([k, v]) => {
-      const db = await new Promise<IDBDatabase>((ok, bad) => {
-        const r = indexedDB.open('kv_prefs', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('prefs');
-        r.onsuccess = () => ok(r.result);
-        r.onerror = () => bad(r.error);
-      });
-      await new Promise<void>((ok, bad) => {
-        const tx = db.transaction('prefs', 'readwrite');
-        tx.objectStore('prefs').put(v, k);
-        tx.oncomplete = () => ok();
-        tx.onerror = () => bad(tx.error);
-      });
-      db.close();
-    },
-    [key, value] as const,
-  );
-}
 
 async function openHome(page: Page, layout: 'home' | 'barra' = 'home'): Promise<void> {
   await page.goto('/');

@@ -61,7 +61,7 @@ import {
   LabScreen,
   PortfolioAnalysisHome,
   SettingsScreen,
-} from './section_stubs';
+} from './sections';
 
 type _Icon = ComponentType<SvgIconProps>;
 

@@ -1,7 +1,7 @@
 // Two fixed pages that need no request: the contacts (the address copied with a tap, the service's
 // web pages opened in the browser) and the legal documents, each written in a tiny line markup.
 
-import { useEffect, useRef, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import {
   Box,
   Card,
@@ -30,9 +30,10 @@ import { mutedColor } from '../app_theme';
 import { config } from '../config';
 import { platform } from '../platform';
 import { useNavigator } from '../toolkit/navigator';
+import { useMounted } from '../toolkit/hooks';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KorvaneAppBarTitle, KvAppBarText, type KvIcon } from '../widgets/kv_ui';
-import { KvPageBar } from '../widgets/kv_page_bar';
+import { KvPage } from '../widgets/kv_page_bar';
 
 /** The date of the version of every legal text. */
 export const LEGAL_VERSION = '23 ottobre 2026';
@@ -47,27 +48,6 @@ export interface LegalDoc {
   readonly paragraphs: readonly string[];
 }
 
-/** Whether the page still is on screen, for work that ends after an await. */
-function useMounted(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/** A full page with its app bar; a back arrow when it was pushed over another page. */
-function Page({ title, children }: { title: ReactNode; children: ReactNode }): ReactNode {
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
-      <KvPageBar title={title} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>{children}</Box>
-    </Box>
-  );
-}
 
 interface ContactLink {
   readonly icon: KvIcon;
@@ -115,7 +95,7 @@ export function ContactsScreen(): ReactNode {
   };
 
   return (
-    <Page title={<KorvaneAppBarTitle title="Contatti" />}>
+    <KvPage title={<KorvaneAppBarTitle title="Contatti" />}>
       <Box sx={{ p: '20px', '& .MuiCard-root': { mx: 0 } }}>
         <Typography variant="body1">Per assistenza, domande sui contenuti o sull'utilizzo dell'app, scrivici:</Typography>
         <Card sx={{ my: '12px' }}>
@@ -154,7 +134,7 @@ export function ContactsScreen(): ReactNode {
           );
         })}
       </Box>
-    </Page>
+    </KvPage>
   );
 }
 
@@ -164,7 +144,7 @@ export function DocumentsScreen(): ReactNode {
   const nav = useNavigator();
   const small = { fontSize: 12, color: mutedColor(theme) } as const;
   return (
-    <Page title={<KorvaneAppBarTitle title="Note legali e privacy" />}>
+    <KvPage title={<KorvaneAppBarTitle title="Note legali e privacy" />}>
       <Typography sx={{ ...small, px: '18px', pt: '16px', pb: '8px' }}>{`Testi legali · versione del ${LEGAL_VERSION}`}</Typography>
       <List sx={{ py: 0 }}>
         {legalDocs.map((d) => {
@@ -186,7 +166,7 @@ export function DocumentsScreen(): ReactNode {
       <Typography sx={{ ...small, px: '18px', py: '16px', overflowWrap: 'anywhere' }}>
         {`Per domande sui testi o sui tuoi dati: ${config.contactAddress}`}
       </Typography>
-    </Page>
+    </KvPage>
   );
 }
 
@@ -233,7 +213,7 @@ function Block({ text }: { text: string }): ReactNode {
 export function LegalDocScreen({ doc }: { doc: LegalDoc }): ReactNode {
   const theme = useTheme();
   return (
-    <Page title={<KvAppBarText text={doc.title} />}>
+    <KvPage title={<KvAppBarText text={doc.title} />}>
       <Box sx={{ px: '20px', pt: '16px', pb: '32px', userSelect: 'text', WebkitUserSelect: 'text' }}>
         <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
           {doc.title}
@@ -243,7 +223,7 @@ export function LegalDocScreen({ doc }: { doc: LegalDoc }): ReactNode {
           <Block key={i} text={t} />
         ))}
       </Box>
-    </Page>
+    </KvPage>
   );
 }
 

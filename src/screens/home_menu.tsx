@@ -38,7 +38,7 @@ import {
   LabScreen,
   PortfolioAnalysisHome,
   SettingsScreen,
-} from './section_stubs';
+} from './sections';
 
 export interface HomeMenuProps {
   auth: AuthService;

@@ -16,8 +16,8 @@ import { KvColors } from '../utils/kv_colors';
 import { HomeShell } from './home_shell';
 
 // The lists that listen to the counters, as probes that show the counter they were given.
-vi.mock('./section_stubs', async (importOriginal) => {
-  const actual = await importOriginal<typeof import('./section_stubs')>();
+vi.mock('./sections', async (importOriginal) => {
+  const actual = await importOriginal<typeof import('./sections')>();
   const { useValue } = await import('../utils/value_notifier');
   type Counter = import('../utils/value_notifier').ValueNotifier<number>;
   function Count({ n }: { n: Counter }) {

@@ -5,11 +5,9 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { AuthService } from '../services/auth_service';
 import type { ValueNotifier } from '../utils/value_notifier';
+import type { AuthOnly, WithRefresh } from './sections';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 import { KvPageBar } from '../widgets/kv_page_bar';
-
-export { ContactsScreen, DocumentsScreen } from './contacts_screen';
-export { SettingsScreen } from './settings_screen';
 
 /** A page with a top-level app bar; a back arrow when it was pushed over another page. */
 function SectionPage({ title }: { title: string }): ReactNode {
@@ -21,15 +19,6 @@ function SectionPage({ title }: { title: string }): ReactNode {
   );
 }
 
-export interface AuthOnly {
-  auth: AuthService;
-}
-
-export interface WithRefresh {
-  auth: AuthService;
-  /** The home shell's counter; absent when opened from a link inside another section. */
-  refresh?: ValueNotifier<number> | null;
-}
 
 export function CotScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="COT" />;

@@ -1,0 +1,88 @@
+// Every section, and the settings, contacts and legal pages, load on first use: their code,
+// charts and texts stay out of the start-up bundle. The page bar shows at once while it loads.
+
+import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { AuthService } from '../services/auth_service';
+import type { PushService } from '../services/push_service';
+import type { ValueNotifier } from '../utils/value_notifier';
+import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
+import { KorvaneAppBarTitle } from '../widgets/kv_ui';
+import { KvPage } from '../widgets/kv_page_bar';
+
+export interface AuthOnly {
+  auth: AuthService;
+}
+
+export interface WithRefresh {
+  auth: AuthService;
+  /** The home shell's counter; absent when opened from a link inside another section. */
+  refresh?: ValueNotifier<number> | null;
+}
+
+/** The page while its code loads, or when it could not be loaded. */
+function _Placeholder({ title, failed = false }: { title: string; failed?: boolean }): ReactNode {
+  return (
+    <KvPage title={<KorvaneAppBarTitle title={title} />}>
+      {failed && (
+        <Box sx={{ p: 3, textAlign: 'center' }}>
+          <Typography variant="body2" sx={{ color: 'text.secondary' }}>
+            {CONTENT_UNAVAILABLE}
+          </Typography>
+        </Box>
+      )}
+    </KvPage>
+  );
+}
+
+function lazyPage<P extends object>(title: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+  function LazyPage(props: P): ReactNode {
+    return (
+      <KvBoundary fallback={<_Placeholder title={title} failed />}>
+        <Suspense fallback={<_Placeholder title={title} />}>
+          <Lazy {...props} />
+        </Suspense>
+      </KvBoundary>
+    );
+  }
+  return LazyPage;
+}
+
+// One entry a section, each on its own lines.
+
+export const KvPortfoliosTab = lazyPage<WithRefresh>('Portafogli Modello', () =>
+  import('./section_stubs').then((m) => m.KvPortfoliosTab));
+
+export const KvUpdatesTab = lazyPage<{ auth: AuthService; refresh: ValueNotifier<number> }>('Aggiornamenti', () =>
+  import('./section_stubs').then((m) => m.KvUpdatesTab));
+
+export const CategoriesTab = lazyPage<AuthOnly>('Categorie', () =>
+  import('./section_stubs').then((m) => m.CategoriesTab));
+
+export const AnalysesTab = lazyPage<WithRefresh>('Analisi', () =>
+  import('./section_stubs').then((m) => m.AnalysesTab));
+
+export const BilanciTab = lazyPage<WithRefresh>('Bilanci', () =>
+  import('./section_stubs').then((m) => m.BilanciTab));
+
+export const CotScreen = lazyPage<AuthOnly>('COT', () =>
+  import('./section_stubs').then((m) => m.CotScreen));
+
+export const LabScreen = lazyPage<AuthOnly>('Lab', () =>
+  import('./section_stubs').then((m) => m.LabScreen));
+
+export const FormazioneScreen = lazyPage<AuthOnly>('Formazione', () =>
+  import('./section_stubs').then((m) => m.FormazioneScreen));
+
+export const PortfolioAnalysisHome = lazyPage<AuthOnly>('Il mio portafoglio', () =>
+  import('./section_stubs').then((m) => m.PortfolioAnalysisHome));
+
+export const SettingsScreen = lazyPage<{ auth: AuthService; push: PushService }>('Impostazioni', () =>
+  import('./settings_screen').then((m) => m.SettingsScreen));
+
+export const ContactsScreen = lazyPage<Record<string, never>>('Contatti', () =>
+  import('./contacts_screen').then((m) => m.ContactsScreen));
+
+export const DocumentsScreen = lazyPage<Record<string, never>>('Note legali e privacy', () =>
+  import('./contacts_screen').then((m) => m.DocumentsScreen));

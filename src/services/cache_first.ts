@@ -1,0 +1,69 @@
+import { ApiException } from './api_client';
+import type { CacheService } from './cache_service';
+
+/** One cache-first load: the stored copy at once, then the service's answer. */
+export interface CacheFirstSteps<T> {
+  readonly cache: CacheService;
+  readonly key: string;
+  /** The service's answer, as decoded JSON. */
+  fetch(): Promise<unknown>;
+  /** The record shown; throws on a payload it cannot read. */
+  parse(json: unknown): T;
+  /** Whether the screen is still shown; results are applied only then. */
+  alive(): boolean;
+  show(value: T, from: 'cache' | 'service'): void;
+  /** The request or its parse failed (after a 404 removed the copy, where it does). */
+  fail?(error: unknown): void;
+  /** Content withdrawn: a 404 deletes the stored copy, also when the screen has gone. */
+  removeOn404?: boolean;
+  /** What is stored of an answer that parsed; the answer itself by default. */
+  toStore?(json: unknown, value: T): unknown;
+}
+
+export interface CacheFirstResult {
+  /** A stored copy was read and shown. */
+  readonly cached: boolean;
+  /** The service answered with a copy that parsed. */
+  readonly fresh: boolean;
+}
+
+export function isNotFound(e: unknown): boolean {
+  return e instanceof ApiException && e.statusCode === 404;
+}
+
+/**
+ * A stored copy that cannot be read counts as absent, and an answer is stored only once it
+ * parses, so a bad reply never replaces a good copy.
+ */
+export async function loadCacheFirst<T>(steps: CacheFirstSteps<T>): Promise<CacheFirstResult> {
+  let cached = false;
+  const stored = await steps.cache.load(steps.key);
+  if (stored !== null && stored !== undefined) {
+    try {
+      const value = steps.parse(stored);
+      if (steps.alive()) {
+        steps.show(value, 'cache');
+        cached = true;
+      }
+    } catch {
+      // An unreadable copy never stops the request below.
+    }
+  }
+  try {
+    const json = await steps.fetch();
+    const value = steps.parse(json);
+    await steps.cache.save(steps.key, steps.toStore ? steps.toStore(json, value) : json);
+    if (steps.alive()) steps.show(value, 'service');
+    return { cached, fresh: true };
+  } catch (e) {
+    if (steps.removeOn404 === true && isNotFound(e)) {
+      try {
+        await steps.cache.remove(steps.key);
+      } catch {
+        // The screen still says the content is gone.
+      }
+    }
+    if (steps.alive()) steps.fail?.(e);
+    return { cached, fresh: false };
+  }
+}
