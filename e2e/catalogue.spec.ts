@@ -31,7 +31,7 @@ const row = (page: Page, name: string | RegExp) => page.getByRole('button', { na
 /** The row whose title is exactly `name`. */
 const rowTitled = (page: Page, name: string) => page.getByRole('button').filter({ visible: true, has: page.getByText(name, { exact: true }) });
 const sheet = (page: Page) => page.getByRole('dialog');
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).filter({ visible: true });
+const back = (page: Page) => page.getByRole('button', { name: 'Indietro' }).filter({ visible: true });
 
 /** The label and value of every line of the open sheet. */
 async function sheetLines(page: Page): Promise<Record<string, string>> {

@@ -413,7 +413,7 @@ describe('CategoriesTab', () => {
     fireEvent.click(screen.getByText('Criptovalute'));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Criptovalute' })).toBeTruthy());
     expect(screen.getByText('1 di 1 strumenti')).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Indietro' }));
     fireEvent.click(screen.getByText('Azionario'));
     await waitFor(() => expect(screen.getByText('3 strumenti · 2 settori', { selector: 'p' })).toBeTruthy());
     expect(tileTitles().slice(2)).toEqual(['Tutti3 strumenti', 'Europa1 strumenti', 'Mondo1 strumenti', 'Altri1 strumenti senza settore']);

@@ -22,6 +22,7 @@ import { UsageService } from '../services/usage_service';
 import { showBottomSheet } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
+import { ScrollEnd } from '../toolkit/float_room';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
@@ -353,7 +354,7 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
         <FilterChoice label="Distribuzione" selected={distribution === 'Distribuzione'} onTap={() => choose('Distribuzione')} />
       </Box>
       <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: muted }}>{`${shown.length} di ${rows.length} strumenti`}</Typography>
-      <Box data-kv-rows-scroller="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <Box data-kv-rows-scroller="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
         {shown.length === 0 ? (
           <Typography sx={{ m: 4, textAlign: 'center' }}>{NO_MATCH}</Typography>
         ) : (
@@ -361,6 +362,7 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
             <EtfRows rows={shown} note={catalog.note} noteLast />
           </KvBoundary>
         )}
+        <ScrollEnd />
       </Box>
     </Box>
   );
@@ -404,8 +406,7 @@ function EtfRows({ rows, note, noteLast }: { rows: readonly InstrumentRow[]; not
     if (Math.abs(m - margin) > 0.5) setMargin(m);
   }, [rows, margin, scrollEl]);
   const count = rows.length + (noteLast && note !== '' ? 1 : 0);
-  // Room below the last item, so that the home's floating buttons never hide it.
-  const v = useVirtualizer({ count, getScrollElement: scrollEl, estimateSize: () => 73, overscan: 8, scrollMargin: margin, paddingEnd: 56 });
+  const v = useVirtualizer({ count, getScrollElement: scrollEl, estimateSize: () => 73, overscan: 8, scrollMargin: margin });
   return (
     <div ref={host} style={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
       {v.getVirtualItems().map((item) => {
@@ -453,7 +454,7 @@ export function EtfTile({ item, onTap }: EtfTileProps): ReactNode {
       </Box>
       {item['borsa_italiana'] === true && (
         <Tooltip title="Quotato su Borsa Italiana">
-          <VerifiedOutlined sx={{ fontSize: 18, color: muted, flex: '0 0 auto' }} />
+          <VerifiedOutlined role="img" aria-hidden={false} sx={{ fontSize: 18, color: muted, flex: '0 0 auto' }} />
         </Tooltip>
       )}
     </ButtonBase>
