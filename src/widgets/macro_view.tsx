@@ -296,7 +296,9 @@ export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): React
       // A card that cannot be drawn has no row either.
     }
   }
-  const num = { textAlign: 'right', overflowWrap: 'anywhere' } as const;
+  // Narrow columns on a phone: long words are hyphenated rather than cut anywhere.
+  const wrap = { hyphens: 'auto', overflowWrap: 'break-word' } as const;
+  const num = { textAlign: 'right', ...wrap } as const;
   return (
     <ViewCard>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600 }}>
@@ -304,7 +306,7 @@ export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): React
       </Typography>
       <Typography sx={{ fontSize: 11, color: muted }}>Valore attuale, variazioni a 6 mesi e 1 anno, percentile sugli ultimi 10 anni.</Typography>
       <Box role="table" aria-label="Quant Summary" sx={{ mt: 1.5 }}>
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: 1, pb: 0.75, borderBottom: 1, borderColor: 'divider' }}>
+        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', pb: 0.75, borderBottom: 1, borderColor: 'divider' }}>
           <Box role="columnheader" />
           {['Ultimo', '6 m', '1 a', 'Perc.'].map((h) => (
             <Typography key={h} role="columnheader" sx={{ fontSize: 10, color: muted, ...num }}>
@@ -313,8 +315,8 @@ export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): React
           ))}
         </Box>
         {rows.map((r, i) => (
-          <Box key={i} role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: 1, py: 0.75, alignItems: 'baseline' }}>
-            <Typography role="cell" sx={{ fontSize: 12, overflowWrap: 'anywhere' }}>
+          <Box key={i} role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', py: 0.75, alignItems: 'baseline' }}>
+            <Typography role="cell" sx={{ fontSize: 12, ...wrap }}>
               {r.name}
             </Typography>
             <Typography role="cell" sx={{ fontSize: 12, fontWeight: 600, ...num }}>
