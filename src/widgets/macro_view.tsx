@@ -284,6 +284,7 @@ export function _summaryRow(payload: JsonObject): _SummaryRow {
 }
 
 const SUMMARY_COLUMNS = 'minmax(0, 5fr) repeat(4, minmax(0, 3fr))';
+const SUMMARY_MIN_WIDTH = 330;
 
 export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): ReactNode {
   const theme = useTheme();
@@ -305,34 +306,37 @@ export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): React
         Quant Summary
       </Typography>
       <Typography sx={{ fontSize: 11, color: muted }}>Valore attuale, variazioni a 6 mesi e 1 anno, percentile sugli ultimi 10 anni.</Typography>
-      <Box role="table" aria-label="Quant Summary" sx={{ mt: 1.5 }}>
-        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', pb: 0.75, borderBottom: 1, borderColor: 'divider' }}>
-          <Box role="columnheader" />
-          {['Ultimo', '6 m', '1 a', 'Perc.'].map((h) => (
-            <Typography key={h} role="columnheader" sx={{ fontSize: 10, color: muted, ...num }}>
-              {h}
-            </Typography>
+      {/* Below this width the columns would cut words: the table scrolls sideways instead. */}
+      <Box sx={{ mt: 1.5, overflowX: 'auto' }}>
+        <Box role="table" aria-label="Quant Summary" sx={{ minWidth: SUMMARY_MIN_WIDTH }}>
+          <Box role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', pb: 0.75, borderBottom: 1, borderColor: 'divider' }}>
+            <Box role="columnheader" />
+            {['Ultimo', '6 m', '1 a', 'Perc.'].map((h) => (
+              <Typography key={h} role="columnheader" sx={{ fontSize: 10, color: muted, ...num }}>
+                {h}
+              </Typography>
+            ))}
+          </Box>
+          {rows.map((r, i) => (
+            <Box key={i} role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', py: 0.75, alignItems: 'baseline' }}>
+              <Typography role="cell" sx={{ fontSize: 12, ...wrap }}>
+                {r.name}
+              </Typography>
+              <Typography role="cell" sx={{ fontSize: 12, fontWeight: 600, ...num }}>
+                {r.value}
+              </Typography>
+              <Typography role="cell" sx={{ fontSize: 11, ...num }}>
+                {r.c6}
+              </Typography>
+              <Typography role="cell" sx={{ fontSize: 11, ...num }}>
+                {r.c1}
+              </Typography>
+              <Typography role="cell" sx={{ fontSize: 11, ...num }}>
+                {r.percentile}
+              </Typography>
+            </Box>
           ))}
         </Box>
-        {rows.map((r, i) => (
-          <Box key={i} role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', py: 0.75, alignItems: 'baseline' }}>
-            <Typography role="cell" sx={{ fontSize: 12, ...wrap }}>
-              {r.name}
-            </Typography>
-            <Typography role="cell" sx={{ fontSize: 12, fontWeight: 600, ...num }}>
-              {r.value}
-            </Typography>
-            <Typography role="cell" sx={{ fontSize: 11, ...num }}>
-              {r.c6}
-            </Typography>
-            <Typography role="cell" sx={{ fontSize: 11, ...num }}>
-              {r.c1}
-            </Typography>
-            <Typography role="cell" sx={{ fontSize: 11, ...num }}>
-              {r.percentile}
-            </Typography>
-          </Box>
-        ))}
       </Box>
     </ViewCard>
   );
