@@ -16,6 +16,7 @@ import {
   _sparkRange,
   _summaryRow,
   _tenorLabel,
+  _withHeadings,
   macroChange,
   macroValue,
   payloadText,
@@ -126,6 +127,33 @@ describe('small rules', () => {
     const sparks = _seriesByCard([comp('macro_spark', a), comp('macro_card', card()), comp('macro_spark', b), comp('macro_spark', bad), comp('macro_spark', noId)], 'macro_spark');
     expect([...sparks.keys()]).toEqual(['cpi']);
     expect(sparks.get('cpi')?.map((p) => p.value)).toEqual([5, 6, 7]);
+  });
+});
+
+describe('headings by block', () => {
+  const CARDS = new Set(['macro_card', 'yield_curve']);
+  const blocks = (list: (string | null | undefined)[]): (string | null)[] =>
+    _withHeadings(
+      list.map((b) => comp('macro_card', b === undefined ? {} : { block: b })),
+      CARDS,
+    ).map((h) => h.heading);
+
+  it.each<[string, (string | null | undefined)[], (string | null)[]]>([
+    ['one heading per run of a block', ['A', 'A', 'B'], ['A', null, 'B']],
+    ['a block that comes back is headed again', ['A', 'B', 'A'], ['A', 'B', 'A']],
+    ['a first card without a block: no heading', [undefined, 'A'], [null, 'A']],
+    ['a null block is no block', [null, null], [null, null]],
+    ['no block after a block: an empty heading', ['A', undefined, undefined], ['A', '', null]],
+  ])('%s', (_n, list, headings) => {
+    expect(blocks(list)).toEqual(headings);
+  });
+
+  it('only the card types count; others keep no block of their own', () => {
+    const list = [comp('macro_card', { block: 'A' }), comp('macro_spark', { block: 'B' }), comp('yield_curve', { block: 'A' }), comp('text', {})];
+    expect(_withHeadings(list, CARDS).map((h) => [h.index, h.heading])).toEqual([
+      [0, 'A'],
+      [2, null],
+    ]);
   });
 });
 

@@ -1,16 +1,16 @@
 // A macro-indicator package: the method note, one card per indicator grouped under block headings,
 // the yield curves among them, and at the end the "Quant Summary" of every indicator card.
 
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Box, Card, LinearProgress, Stack, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from 'recharts';
 import { mutedColor } from '../app_theme';
 import { FormatError, isObject, type Json, type JsonObject } from '../models/json';
 import { fmtIsoDate, fmtNum, type ContentComponent, SeriesPoint } from '../models/kv_content';
-import { axisTick, horizontalGrid, tooltipStyles } from './kv_chart';
+import { horizontalGrid, tooltipStyles } from './kv_chart';
 import { KvBoundary } from './kv_boundary';
-import { _autoInterval, _multiplesInside, _seriesX } from './series_line_chart';
+import { _autoInterval, _multiplesInside, _seriesX, fixedAxis } from './series_line_chart';
 
 // ---------------------------------------------------------------------------------------------
 // Reading payloads leniently: texts in their text form, numbers checked, defaults for what is absent
@@ -104,6 +104,30 @@ export function ViewCard({ children }: { children?: ReactNode }): ReactNode {
       <Box sx={{ p: 2 }}>{children}</Box>
     </Card>
   );
+}
+
+export interface _HeadedCard {
+  readonly component: ContentComponent;
+  /** Its place in the package. */
+  readonly index: number;
+  /** The heading drawn before it: none while the block stays the same, empty for a card without block. */
+  readonly heading: string | null;
+}
+
+/**
+ * The components of the given types in order, each with the heading that goes before it whenever
+ * its "block" differs from the previous card's (the block before the first card is none).
+ */
+export function _withHeadings(components: readonly ContentComponent[], types: ReadonlySet<string>): _HeadedCard[] {
+  const out: _HeadedCard[] = [];
+  let block: string | null = null;
+  components.forEach((component, index) => {
+    if (!types.has(component.type)) return;
+    const b = blockOf(component.payload);
+    out.push({ component, index, heading: b === block ? null : (b ?? '') });
+    block = b;
+  });
+  return out;
 }
 
 /** The heading of a block of cards; an empty one still takes its line. */
@@ -433,28 +457,16 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
         <LineChart responsive data={rows} style={{ width: '100%', height: CURVE_HEIGHT }} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
           <CartesianGrid {...horizontalGrid(theme)} horizontalValues={yTicks.filter((v) => v !== y0 && v !== y1)} />
           <XAxis
+            {...fixedAxis(theme, [x0, x1], tenors.map((_, i) => i))}
             dataKey="x"
-            type="number"
-            domain={[x0, x1]}
-            ticks={tenors.map((_, i) => i)}
             interval="preserveStartEnd"
-            allowDataOverflow
             height={CURVE_BOTTOM_AXIS}
-            tick={axisTick(theme, 10)}
-            tickLine={false}
-            axisLine={false}
             tickFormatter={(v: number) => _tenorLabel(v, tenors)}
           />
           <YAxis
-            type="number"
-            domain={[y0, y1]}
-            ticks={yTicks}
+            {...fixedAxis(theme, [y0, y1], yTicks)}
             interval={0}
-            allowDataOverflow
             width={40}
-            tick={axisTick(theme, 10)}
-            tickLine={false}
-            axisLine={false}
             tickFormatter={(v: number) => fmtNum(v, { decimals: 2 })}
           />
           <Tooltip
@@ -496,36 +508,28 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
 // The view
 
 const CLAIMS: ReadonlySet<string> = new Set(['macro_card', 'yield_curve', 'macro_header']);
+const CARDS: ReadonlySet<string> = new Set(['macro_card', 'yield_curve']);
 
 export function MacroView({ components }: { components: readonly ContentComponent[] }): ReactNode {
   const sparks = _seriesByCard(components, 'macro_spark');
   const header = components.find((c) => c.type === 'macro_header');
 
-  const children: ReactNode[] = [];
   const summary: JsonObject[] = [];
-  let block: string | null = null;
-  components.forEach((c, i) => {
-    if (c.type !== 'macro_card' && c.type !== 'yield_curve') return;
-    const b = blockOf(c.payload);
-    if (b !== block) {
-      children.push(<BlockHeading key={`h${i}`} text={b ?? ''} />);
-      block = b;
-    }
+  const children = _withHeadings(components, CARDS).map(({ component: c, index: i, heading }) => {
+    let card: ReactNode;
     if (c.type === 'macro_card') {
       const id = payloadValue(c.payload, 'card_id');
-      children.push(
-        <KvBoundary key={i} resetKey={c}>
-          <MacroCardTile payload={c.payload} spark={typeof id === 'string' ? (sparks.get(id) ?? null) : null} />
-        </KvBoundary>,
-      );
+      card = <MacroCardTile payload={c.payload} spark={typeof id === 'string' ? (sparks.get(id) ?? null) : null} />;
       summary.push(c.payload);
     } else {
-      children.push(
-        <KvBoundary key={i} resetKey={c}>
-          <YieldCurveCard payload={c.payload} />
-        </KvBoundary>,
-      );
+      card = <YieldCurveCard payload={c.payload} />;
     }
+    return (
+      <Fragment key={i}>
+        {heading !== null && <BlockHeading text={heading} />}
+        <KvBoundary resetKey={c}>{card}</KvBoundary>
+      </Fragment>
+    );
   });
 
   return (

@@ -3,7 +3,7 @@
 
 import { useState, type ReactNode } from 'react';
 import { Box, FormControlLabel, Switch, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from 'recharts';
 import { mutedColor } from '../app_theme';
 import { fmtNum, type SeriesPoint } from '../models/kv_content';
@@ -119,6 +119,11 @@ export function _tooltipText(x: number, y: number, log: boolean, unit: string | 
   return `${_dayMonthYear(x)}\n${unit ? `${value} ${unit}` : value}`;
 }
 
+/** What every axis of these charts shares: a fixed domain and ticks, muted labels, no lines. */
+export function fixedAxis(theme: Theme, domain: [number, number], ticks: number[]) {
+  return { type: 'number' as const, domain, ticks, allowDataOverflow: true, tick: axisTick(theme, 10), tickLine: false, axisLine: false };
+}
+
 export interface SeriesLineChartProps {
   points: readonly SeriesPoint[];
   /** The payload asks for the log scale. */
@@ -183,28 +188,16 @@ export function SeriesLineChart({ points, logScale, unit }: SeriesLineChartProps
       <LineChart responsive data={rows} style={{ width: '100%', height: CHART_HEIGHT }} margin={{ top: 8, right: 14, bottom: 0, left: 0 }}>
         <CartesianGrid {...horizontalGrid(theme)} horizontalValues={yInner} />
         <XAxis
+          {...fixedAxis(theme, [x0, x1], xTicks)}
           dataKey="x"
-          type="number"
-          domain={[x0, x1]}
-          ticks={xTicks}
           interval={0}
-          allowDataOverflow
           height={BOTTOM_AXIS}
-          tick={axisTick(theme, 10)}
-          tickLine={false}
-          axisLine={false}
           tickFormatter={(v: number) => endLabel(v, x0, x1, _monthYear)}
         />
         <YAxis
-          type="number"
-          domain={[y0, y1]}
-          ticks={yTicks}
+          {...fixedAxis(theme, [y0, y1], yTicks)}
           interval={0}
-          allowDataOverflow
           width={LEFT_AXIS}
-          tick={axisTick(theme, 10)}
-          tickLine={false}
-          axisLine={false}
           tickFormatter={(v: number) => endLabel(v, y0, y1, (y) => fmtNum(fromY(y)))}
         />
         <Tooltip

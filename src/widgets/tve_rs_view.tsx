@@ -1,7 +1,7 @@
 // Two market-data views of the content viewer: trend and valuation cards with their correlation
 // cards, and the relative-strength rankings under the explanation of the score.
 
-import type { ReactNode } from 'react';
+import { Fragment, type ReactNode } from 'react';
 import { Box, Stack, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
@@ -15,7 +15,6 @@ import {
   MethodText,
   ValueLine,
   ViewCard,
-  blockOf,
   macroValue,
   payloadDecimals,
   payloadNumber,
@@ -24,6 +23,7 @@ import {
   payloadValue,
   percentileText,
   _seriesByCard,
+  _withHeadings,
 } from './macro_view';
 import { ScoreExplanation } from './score_explanation';
 
@@ -100,25 +100,21 @@ function Relation({ payload }: { payload: JsonObject }): ReactNode {
 }
 
 const TVE_CLAIMS: ReadonlySet<string> = new Set(['tve_card', 'tve_header']);
+const TVE_CARDS: ReadonlySet<string> = new Set(['tve_card', 'tve_relation']);
 
 export function TveView({ components }: { components: readonly ContentComponent[] }): ReactNode {
   const header = components.find((c) => c.type === 'tve_header');
   const series = _seriesByCard(components, 'tve_chart');
 
-  const children: ReactNode[] = [];
-  let block: string | null = null;
-  components.forEach((c, i) => {
-    if (c.type !== 'tve_card' && c.type !== 'tve_relation') return;
-    const b = blockOf(c.payload);
-    if (b !== block) {
-      children.push(<BlockHeading key={`h${i}`} text={b ?? ''} />);
-      block = b;
-    }
+  const children = _withHeadings(components, TVE_CARDS).map(({ component: c, index: i, heading }) => {
     const id = payloadValue(c.payload, 'card_id');
-    children.push(
-      <KvBoundary key={i} resetKey={c}>
-        {c.type === 'tve_card' ? <TveCard payload={c.payload} spark={typeof id === 'string' ? (series.get(id) ?? null) : null} /> : <Relation payload={c.payload} />}
-      </KvBoundary>,
+    return (
+      <Fragment key={i}>
+        {heading !== null && <BlockHeading text={heading} />}
+        <KvBoundary resetKey={c}>
+          {c.type === 'tve_card' ? <TveCard payload={c.payload} spark={typeof id === 'string' ? (series.get(id) ?? null) : null} /> : <Relation payload={c.payload} />}
+        </KvBoundary>
+      </Fragment>
     );
   });
 
