@@ -3,7 +3,7 @@
 // rankings as the Lab opens them: the first package of "relative_strength".
 
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { PHONE, WIDE, addFault, demoRequests, openSignedIn, printedPdfs, resetDemo, shot } from './demo';
+import { PHONE, WIDE, addFault, demoRequests, openSignedIn, policyViolations, printedPdfs, resetDemo, shot } from './demo';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -96,7 +96,7 @@ test.describe('at 392×850, light', () => {
     await expect.poll(async () => (await printedPdfs(page)).length).toBe(1);
     expect((await printedPdfs(page))[0]?.startsWith('%PDF-')).toBe(true);
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(title(page)).toHaveText('Korvane');
   });
 
@@ -362,5 +362,6 @@ for (const [viewport, theme] of [
       await settle(page);
       await shot(page, `viewer-${name}-${viewport.width}-${theme}-2`);
     }
+    expect(await policyViolations(page)).toEqual([]);
   });
 }

@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../demo/content/pdf';
+import { demoControl } from '../../demo/control_client';
 import { emptyStore, type JsonObj } from '../../demo/content/types';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import type { JsonObject } from '../models/json';
@@ -95,7 +96,7 @@ afterEach(() => {
 });
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  await demoControl(demo.url, '/faults', body);
 }
 
 const summary = (key: string, hasPdf = false): ContentSummary => new ContentSummary(key, `Titolo di ${key}`, hasPdf);

@@ -239,7 +239,7 @@ export function ContentDetailScreen({ auth, summary, subsector = null }: Content
   } else {
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ maxWidth: 960, mx: 'auto', px: { xs: '12px', sm: 2 }, pt: '12px', pb: 'calc(88px + env(safe-area-inset-bottom, 0px))', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+        <Box sx={{ maxWidth: 960, mx: 'auto', px: { xs: '12px', sm: 2 }, py: '12px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
           <Typography sx={{ fontSize: 12, color: muted }}>
             {`Dati aggiornati al ${fmtIsoDate(pkg.dataUpdatedAt)} · pubblicato il ${fmtDateTime(pkg.publishedAt)}`}
           </Typography>
