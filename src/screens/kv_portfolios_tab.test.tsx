@@ -1,9 +1,8 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObj } from '../../demo/content/types';
-import type { DemoServer } from '../../demo/server';
 import type { JsonObject } from '../models/json';
 import { KvPortfolio } from '../models/kv_portfolio';
 import { AuthService } from '../services/auth_service';
@@ -23,17 +22,9 @@ import {
   _storedPackages,
   kvPortfolioDetailSections,
 } from './kv_portfolios_tab';
-import { fault, gets, portfolioPackage, resetPortfolioContent, showPage, signedIn, startPortfolioDemo, type Session } from './kv_portfolios_test_kit';
+import { fault, gets, portfolioDemo, portfolioPackage, showPage, signedIn, type Session } from './kv_portfolios_test_kit';
 
-let demo: DemoServer;
-beforeAll(async () => {
-  demo = await startPortfolioDemo();
-});
-afterAll(() => demo.close());
-afterEach(() => {
-  cleanup();
-  resetPortfolioContent(demo);
-});
+const demo = portfolioDemo();
 
 const read = (json: JsonObject): KvPortfolio => KvPortfolio.fromPackageJson(json) as KvPortfolio;
 const cacheDoc = (s: Session): unknown => {

@@ -2,7 +2,7 @@
 // overview card; the full composition, the version history and the model's PDF lead on from it.
 
 import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
-import { Box, Button, Card, CircularProgress, Divider, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, Button, Card, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
 import GridView from '@mui/icons-material/GridView';
@@ -25,7 +25,7 @@ import { DonutChart, DonutSlice } from '../widgets/donut_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton } from '../widgets/kv_ui';
-import { _parse, _pct, UpdateCards } from './kv_updates_tab';
+import { CentredProgress, _parse, _pct, UpdateCards, useLoadWithCounter } from './kv_updates_tab';
 import { CategoriesTab } from './sections';
 
 export const PORTFOLIOS_CACHE_KEY = 'kv_portfolios';
@@ -138,7 +138,7 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
   const [offline, setOffline] = useState(false);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
 
-  const load = async (): Promise<void> => {
+  const reload = useLoadWithCounter(async (): Promise<void> => {
     const stored = _storedPackages(await cache.load(PORTFOLIOS_CACHE_KEY));
     if (stored !== null && mounted.current) setPackages(stored);
     try {
@@ -153,19 +153,7 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
       if (mounted.current) setOffline(true);
     }
     if (mounted.current) setLoading(false);
-  };
-  const latest = useRef(load);
-  useEffect(() => {
-    latest.current = load;
-  });
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      void latest.current();
-    }
-  }, []);
-  useEffect(() => (refresh === null ? undefined : refresh.addListener(() => void latest.current())), [refresh]);
+  }, refresh);
 
   const portfolios = _portfolios(packages);
   const chosen = _chosen(portfolios, selectedKey);
@@ -176,11 +164,9 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
 
   return (
     <KvPage title={<KorvaneAppBarTitle title="Portafogli Modello" />} scroll={false}>
-      <PullToRefresh onRefresh={() => latest.current()}>
+      <PullToRefresh onRefresh={reload}>
         {loading && portfolios.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Caricamento" />
-          </Box>
+          <CentredProgress />
         ) : (
           <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', pb: '16px' }}>
             <Box sx={{ px: '20px', pt: '18px', pb: '10px' }}>
@@ -554,9 +540,7 @@ export function PortfolioHistoryScreen({ auth, itemKey, modelName }: PortfolioHi
   return (
     <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />}>
       {loading ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Caricamento" />
-        </Box>
+        <CentredProgress />
       ) : error !== null ? (
         <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
           <Typography variant="body2" sx={{ m: '24px', textAlign: 'center' }}>{error}</Typography>

@@ -1,7 +1,8 @@
 // What the model-portfolio screens' tests share: the demo service with the four models, a
 // signed-in session on the in-memory platform, and a page shown in a navigator.
 
-import { render, type RenderResult } from '@testing-library/react';
+import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { generatePortfolios } from '../../demo/content/portfolios';
 import { emptyStore, type ContentStore, type JsonObj } from '../../demo/content/types';
@@ -15,20 +16,51 @@ import { showSnackBar } from '../toolkit/snackbar';
 import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer';
 import { ToolkitHost } from '../toolkit/toolkit_host';
 
-export async function startPortfolioDemo(): Promise<DemoServer> {
-  const content = emptyStore();
-  generatePortfolios(content);
-  return startDemoServer({ content });
-}
-
 /** Puts the demo's portfolio content back as generated, after a test changed it. */
-export function resetPortfolioContent(demo: DemoServer): void {
-  const c: ContentStore = demo.content;
+function _resetContent(c: ContentStore): void {
   for (const m of [c.packages, c.services, c.versions, c.history, c.contentPdfs, c.pdfRefusals]) m.clear();
   c.missing.clear();
   generatePortfolios(c);
-  demo.state.reset();
-  SessionEvents.ended.value = null;
+}
+
+/**
+ * The demo service with the four models for the file's tests: started before them, closed after;
+ * after each test the page goes and the content, requests and faults are as at the start.
+ */
+export function portfolioDemo(): DemoServer {
+  const content = emptyStore();
+  _resetContent(content);
+  let server: DemoServer | null = null;
+  const started = (): DemoServer => {
+    if (server === null) throw new Error('the demo service is not started yet');
+    return server;
+  };
+  beforeAll(async () => {
+    server = await startDemoServer({ content });
+  });
+  afterAll(() => started().close());
+  afterEach(() => {
+    cleanup();
+    _resetContent(content);
+    started().state.reset();
+    SessionEvents.ended.value = null;
+  });
+  return {
+    get url() {
+      return started().url;
+    },
+    get port() {
+      return started().port;
+    },
+    get state() {
+      return started().state;
+    },
+    get server() {
+      return started().server;
+    },
+    content,
+    close: () => started().close(),
+  };
 }
 
 export interface Session {

@@ -1,23 +1,14 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { JsonObj } from '../../demo/content/types';
-import type { DemoServer } from '../../demo/server';
 import type { JsonObject } from '../models/json';
 import { KvPortfolio } from '../models/kv_portfolio';
 import { ValueNotifier } from '../utils/value_notifier';
-import { fault, gets, portfolioPackage, resetPortfolioContent, showPage, signedIn, startPortfolioDemo, type Session } from './kv_portfolios_test_kit';
+import { fault, gets, portfolioDemo, portfolioPackage, showPage, signedIn, type Session } from './kv_portfolios_test_kit';
 import { HISTORY_CACHE_KEY, KvUpdatesTab, NO_UPDATES, UpdateCard, _parse } from './kv_updates_tab';
 
-let demo: DemoServer;
-beforeAll(async () => {
-  demo = await startPortfolioDemo();
-});
-afterAll(() => demo.close());
-afterEach(() => {
-  cleanup();
-  resetPortfolioContent(demo);
-});
+const demo = portfolioDemo();
 
 const version = (over: JsonObject = {}, pkgOver: JsonObject = {}): KvPortfolio =>
   KvPortfolio.fromPackageJson(portfolioPackage('balanced', 'Bilanciato', over, pkgOver)) as KvPortfolio;

@@ -1,7 +1,7 @@
 // The section "Aggiornamenti": every published version of the model portfolios, newest first as
 // the service lists them, each telling what it changed. Its card also draws a model's history.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, Card, CircularProgress, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
@@ -95,6 +95,36 @@ export function UpdateCards({ versions, showModel }: { versions: readonly KvPort
   ));
 }
 
+/**
+ * Runs a screen's load once when it is created and again at each change of the counter (while it
+ * is shown); returns the load as it is now, for pull-to-refresh. Loads may overlap: each applies
+ * its own results as it ends.
+ */
+export function useLoadWithCounter(load: () => Promise<void>, refresh: ValueNotifier<number> | null): () => Promise<void> {
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  });
+  // Once per screen, also when a development build runs effects twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void latest.current();
+  }, []);
+  useEffect(() => (refresh === null ? undefined : refresh.addListener(() => void latest.current())), [refresh]);
+  return useCallback(() => latest.current(), []);
+}
+
+/** The centred progress indicator of a page still loading. */
+export function CentredProgress(): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Caricamento" />
+    </Box>
+  );
+}
+
 export interface KvUpdatesTabProps {
   auth: AuthService;
   /** The home shell's updates counter. */
@@ -109,7 +139,7 @@ export function KvUpdatesTab({ auth, refresh }: KvUpdatesTabProps): ReactNode {
   const [history, setHistory] = useState<readonly KvPortfolio[]>([]);
   const [loading, setLoading] = useState(true);
 
-  const load = async (): Promise<void> => {
+  const reload = useLoadWithCounter(async (): Promise<void> => {
     await loadCacheFirst({
       cache,
       key: HISTORY_CACHE_KEY,
@@ -120,28 +150,13 @@ export function KvUpdatesTab({ auth, refresh }: KvUpdatesTabProps): ReactNode {
       // The failure leaves no trace: what is shown stays.
     });
     if (mounted.current) setLoading(false);
-  };
-  const latest = useRef(load);
-  useEffect(() => {
-    latest.current = load;
-  });
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (!started.current) {
-      started.current = true;
-      void latest.current();
-    }
-  }, []);
-  useEffect(() => refresh.addListener(() => void latest.current()), [refresh]);
+  }, refresh);
 
   return (
     <KvPage title={<KorvaneAppBarTitle title="Aggiornamenti" />} scroll={false}>
-      <PullToRefresh onRefresh={() => latest.current()}>
+      <PullToRefresh onRefresh={reload}>
         {loading && history.length === 0 ? (
-          <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-            <CircularProgress aria-label="Caricamento" />
-          </Box>
+          <CentredProgress />
         ) : history.length > 0 ? (
           <Box sx={{ py: '8px', maxWidth: 760, mx: 'auto' }}>
             <UpdateCards versions={history} showModel />
