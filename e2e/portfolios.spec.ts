@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addFault, demoRequests, openSection, openSignedIn, PHONE, printedPdfs, pushMessage, resetDemo, shot, WIDE } from './demo';
+import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, printedPdfs, pushMessage, resetDemo, shot as pageShot, WIDE } from './demo';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -13,7 +13,13 @@ const models = (page: Page) => page.getByRole('group', { name: 'Modelli' }).getB
 const model = (page: Page, name: string) => page.getByRole('group', { name: 'Modelli' }).getByRole('button', { name, exact: true });
 const overview = (page: Page) => page.locator('[data-kv-overview]');
 const updateCards = (page: Page) => page.locator('[data-kv-update]:visible');
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).locator('visible=true');
+const back = (page: Page) => page.getByRole('button', { name: 'Indietro' }).locator('visible=true');
+
+/** A screenshot once the rings have moved to their values (150 ms). */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(300);
+  await pageShot(page, name);
+}
 
 /** GETs of the section so far, as "path?query". */
 async function sectionGets(page: Page): Promise<string[]> {
@@ -154,6 +160,8 @@ test.describe('at 392×850, light', () => {
     await page.getByRole('button', { name: 'Cronologia', exact: true }).click();
     await expect(shownTitle(page)).toHaveText('Cronologia · Dinamico');
     await expect(updateCards(page).first().locator('[data-kv-change]')).toHaveText(['Monetario euro6,50% → 9,00%', 'Rame2,50% → uscita']);
+    // The ring, the PDFs and the section's code all run under the app's security policy.
+    expect(await policyViolations(page)).toEqual([]);
   });
 });
 

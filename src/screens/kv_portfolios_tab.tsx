@@ -23,7 +23,7 @@ import { KvColors, portfolioColor } from '../utils/kv_colors';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { DonutChart, DonutSlice } from '../widgets/donut_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton } from '../widgets/kv_ui';
 import { CentredProgress, _parse, _pct, UpdateCards, useLoadWithCounter } from './kv_updates_tab';
 import { CategoriesTab } from './sections';
@@ -35,9 +35,6 @@ export const NO_PORTFOLIOS = 'Nessun portafoglio pubblicato al momento.';
 
 /** The order of the models on screen; any other model comes first. */
 export const MODEL_ORDER: readonly string[] = ['defensive', 'balanced', 'global_asset', 'dynamic'];
-
-/** Wide screens keep the cards at a readable width. */
-const MAX_WIDTH = 760;
 
 // ── Pure rules ───────────────────────────────────────────────────────────────────────────────
 
@@ -168,7 +165,7 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
         {loading && portfolios.length === 0 ? (
           <CentredProgress />
         ) : (
-          <Box sx={{ maxWidth: MAX_WIDTH, mx: 'auto', pb: '16px' }}>
+          <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pb: '16px' }}>
             <Box sx={{ px: '20px', pt: '18px', pb: '10px' }}>
               <Typography component="div" variant="h5" sx={{ fontFamily: 'Georgia, "Times New Roman", serif', fontSize: 28, fontWeight: 600, lineHeight: 1.2 }}>
                 I portafogli modello
@@ -497,8 +494,8 @@ export function KvPortfolioDetailScreen({ auth, portfolio: p }: KvPortfolioDetai
     </>
   );
   return (
-    <KvPage title={<KvAppBarText text={p.modelName} />} actions={actions}>
-      <Box sx={{ py: '12px', maxWidth: MAX_WIDTH, mx: 'auto' }}>
+    <KvPage title={<KvAppBarText text={p.modelName} />} actions={actions} readable>
+      <Box sx={{ py: '12px' }}>
         {kvPortfolioDetailSections({ theme, nav }, p, auth).map((s) => (
           <Fragment key={s.key}>{s}</Fragment>
         ))}
@@ -538,7 +535,7 @@ export function PortfolioHistoryScreen({ auth, itemKey, modelName }: PortfolioHi
   }, [auth, itemKey, mounted]);
 
   return (
-    <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />}>
+    <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />} readable>
       {loading ? (
         <CentredProgress />
       ) : error !== null ? (
@@ -546,7 +543,7 @@ export function PortfolioHistoryScreen({ auth, itemKey, modelName }: PortfolioHi
           <Typography variant="body2" sx={{ m: '24px', textAlign: 'center' }}>{error}</Typography>
         </Box>
       ) : (
-        <Box sx={{ py: '8px', maxWidth: MAX_WIDTH, mx: 'auto' }}>
+        <Box sx={{ py: '8px' }}>
           <UpdateCards versions={versions} showModel={false} />
         </Box>
       )}

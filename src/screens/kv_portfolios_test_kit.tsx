@@ -1,11 +1,12 @@
 // What the model-portfolio screens' tests share: the demo service with the four models, a
 // signed-in session on the in-memory platform, and a page shown in a navigator.
 
-import { cleanup, render, type RenderResult } from '@testing-library/react';
+import { cleanup, configure, render, type RenderResult } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import type { ReactNode } from 'react';
 import { generatePortfolios } from '../../demo/content/portfolios';
 import { emptyStore, type ContentStore, type JsonObj } from '../../demo/content/types';
+import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import type { Json, JsonObject } from '../models/json';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
@@ -28,6 +29,8 @@ function _resetContent(c: ContentStore): void {
  * after each test the page goes and the content, requests and faults are as at the start.
  */
 export function portfolioDemo(): DemoServer {
+  // A refresh is six requests one after the other: room for a busy machine.
+  configure({ asyncUtilTimeout: 5000 });
   const content = emptyStore();
   _resetContent(content);
   let server: DemoServer | null = null;
@@ -39,8 +42,13 @@ export function portfolioDemo(): DemoServer {
     server = await startDemoServer({ content });
   });
   afterAll(() => started().close());
-  afterEach(() => {
+  afterEach(async () => {
     cleanup();
+    // A load started by the page that went runs to its end: let it finish before the next test.
+    for (let n = -1; n !== started().state.requests.length; ) {
+      n = started().state.requests.length;
+      await new Promise((r) => setTimeout(r, 60));
+    }
     _resetContent(content);
     started().state.reset();
     SessionEvents.ended.value = null;
@@ -96,7 +104,8 @@ export function showPage(page: ReactNode, apiRef?: { current: NavigatorApi | nul
 }
 
 export async function fault(demo: DemoServer, body: Record<string, unknown>): Promise<void> {
-  await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  const r = await demoControl(demo.url, '/faults', body);
+  if (!r.ok) throw new Error(`fault: ${r.status}`);
 }
 
 /** The GETs the screens sent, as "path?query". */

@@ -13,7 +13,7 @@ import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 
 export const HISTORY_CACHE_KEY = 'kv_portfolio_history';
@@ -158,7 +158,7 @@ export function KvUpdatesTab({ auth, refresh }: KvUpdatesTabProps): ReactNode {
         {loading && history.length === 0 ? (
           <CentredProgress />
         ) : history.length > 0 ? (
-          <Box sx={{ py: '8px', maxWidth: 760, mx: 'auto' }}>
+          <Box sx={{ py: '8px', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
             <UpdateCards versions={history} showModel />
           </Box>
         ) : (

@@ -1,10 +1,13 @@
 // @vitest-environment jsdom
-import { cleanup, render } from '@testing-library/react';
+import { act, cleanup, render } from '@testing-library/react';
 import { ThemeProvider, createTheme } from '@mui/material/styles';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { DONUT_EMPTY, DONUT_GAP, DONUT_PALETTE, DonutChart, DonutSlice, _colorFor, donutArcs, donutGeometry, donutSlicePath, donutValueText } from './donut_chart';
 
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.unstubAllGlobals();
+});
 
 const TAU = 2 * Math.PI;
 
@@ -137,6 +140,37 @@ describe('DonutChart', () => {
     a.unmount();
     const b = draw(<DonutChart slices={slices} size={190} centerLabel="allocazione" />);
     expect(b.container.textContent).toBe('');
+  });
+
+  it('moves the ring to new values in a straight line over 150 ms', () => {
+    let now = 0;
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    vi.spyOn(performance, 'now').mockImplementation(() => now);
+    const at = (ms: number) =>
+      act(() => {
+        now = ms;
+        for (const cb of frames.splice(0)) cb(ms);
+      });
+    const two = (a: number, b: number) => <DonutChart slices={[new DonutSlice('A', '#112233', a), new DonutSlice('B', '#445566', b)]} size={100} />;
+    const view = draw(two(50, 50));
+    // Where the first slice ends, as a share of the circle (its outer arc's end point).
+    const firstEnds = (): number => {
+      const n = (view.container.querySelector('path')?.getAttribute('d') ?? '').match(/-?\d+(\.\d+)?/g)?.map(Number) ?? [];
+      const a = Math.atan2((n[8] as number) - 50, (n[7] as number) - 50);
+      return (a < 0 ? a + TAU : a) / TAU;
+    };
+    const gapShare = Math.asin(1 / 49) / TAU;
+    expect(firstEnds()).toBeCloseTo(0.5 - gapShare, 3);
+    view.rerender(<ThemeProvider theme={createTheme()}>{two(100, 0)}</ThemeProvider>);
+    at(75);
+    expect(firstEnds()).toBeCloseTo(0.75 - gapShare, 3);
+    expect(view.container.querySelectorAll('path')).toHaveLength(2);
+    at(150);
+    // Alone at the end: the whole ring.
+    expect(view.container.querySelectorAll('path')).toHaveLength(1);
+    expect(view.container.querySelector('path')?.getAttribute('d')?.match(/M/g)).toHaveLength(2);
   });
 
   it('draws one slice as the whole ring with no gap', () => {
