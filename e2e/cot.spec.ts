@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
-import { PHONE, WIDE, addFault, openSection, openSignedIn, resetDemo, shot } from './demo';
+import { PHONE, WIDE, addFault, openSection, openSignedIn, policyViolations, resetDemo, shot } from './demo';
 
 const COT_PATH = '/contents/cot.settimanale';
 const NOT_PUBLISHED = 'Il COT non è ancora stato pubblicato.';
@@ -124,9 +124,10 @@ test.describe('on a phone, light', () => {
     await expect(chart(page).locator('text.recharts-text[fill="#ff2d95"]').filter({ hasText: /^\d\.\d{3}$/ }).first()).toBeVisible();
     await chartShot(page, 'cot-market-price-only-phone-light');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(title(page)).toHaveText('COT');
     await expect(chip(page, 'Metalli')).toHaveAttribute('aria-pressed', 'true');
+    expect(await policyViolations(page)).toEqual([]);
   });
 
   test('a market without a chart and one whose price is dropped', async ({ page }) => {
@@ -137,7 +138,7 @@ test.describe('on a phone, light', () => {
     await expect(title(page)).toHaveText('Farina di soia');
     await expect(chart(page).getByText('Posizione netta per categoria', { exact: true })).toBeVisible();
     await expect(legend(page, /^Prezzo/)).toHaveCount(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await chip(page, 'Tutti').click();
     await tile(page, 'Legname').click();
     await expect(title(page)).toHaveText('Legname');
@@ -149,7 +150,7 @@ test.describe('on a phone, light', () => {
     await openSignedIn(page, { theme: 'light' });
     await openCot(page, 'home');
     await expect(tile(page, 'Oro')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await goOffline(request);
     await openCot(page, 'home');
@@ -164,14 +165,14 @@ test.describe('on a phone, light', () => {
     await openSignedIn(page, { theme: 'light' });
     await openCot(page, 'home');
     await expect(tile(page, 'Oro')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await addFault(request, { path: COT_PATH, status: 404, detail: 'Contenuto non disponibile', times: 1 });
     await openCot(page, 'home');
     await expect(page.getByText(NOT_PUBLISHED)).toBeVisible();
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
     await shot(page, 'cot-not-published-phone-light');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await goOffline(request);
     await openCot(page, 'home');
@@ -221,7 +222,7 @@ test.describe('on a wide screen', () => {
     await expect(curve(page, '#3f9e8f')).toHaveCount(1);
     await chartShot(page, 'cot-market-wide-dark');
 
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await chip(page, 'Metalli').click();
     await tile(page, 'Oro').click();
     await expect(curve(page, '#ff2d95')).toHaveCount(1);

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { emptyStore, type JsonObj } from '../../demo/content/types';
+import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { AuthService } from '../services/auth_service';
@@ -46,7 +47,8 @@ afterEach(() => {
 const quietBoundaries = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify({ path: `/contents/${COT_ITEM_KEY}`, times: 1, ...body }) });
+  const r = await demoControl(demo.url, '/faults', { path: `/contents/${COT_ITEM_KEY}`, times: 1, ...body });
+  expect(r.ok).toBe(true);
 }
 
 function card(slug: string, label: string, group: string, fig: JsonObj = {}, extra: JsonObj = {}): JsonObj {
@@ -113,7 +115,7 @@ describe('CotScreen loading', () => {
   it('shows the stored copy at once, then the service’s, which it keeps', async () => {
     await new CacheService().save(COT_CACHE_KEY, pkg({ cards: [card('oro', 'Oro di ieri', 'Metalli')], version: 'old' }));
     content.packages.set(COT_ITEM_KEY, pkg());
-    await fault({ status: 200, delay_ms: 300, raw_body: JSON.stringify(pkg()), content_type: 'application/json' });
+    await fault({ delay_ms: 300, pass: true });
     show();
     await waitFor(() => expect(tile('Oro di ieri')).not.toBeNull());
     await waitFor(() => expect(tile('Petrolio greggio WTI')).not.toBeNull());
@@ -277,7 +279,7 @@ describe('CotMarketScreen', () => {
     expect(page.getByText('Posizioni al 15/12/2026')).toBeTruthy();
     expect(page.queryByText(/^Posizione netta per categoria/)).toBeNull();
     expect(page.queryByText(CONTENT_UNAVAILABLE)).toBeNull();
-    fireEvent.click(page.getByRole('button', { name: 'Back' }));
+    fireEvent.click(page.getByRole('button', { name: 'Indietro' }));
     page = await openMarket('Petrolio greggio WTI');
     expect(page.getByText(CONTENT_UNAVAILABLE)).toBeTruthy();
     expect(page.getByText('Posizioni al 15/12/2026')).toBeTruthy();

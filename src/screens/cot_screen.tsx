@@ -31,7 +31,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 
 export const COT_ITEM_KEY = 'cot.settimanale';
 export const COT_CACHE_KEY = 'kv_content_cot.settimanale';
@@ -427,12 +427,11 @@ function useScreenWidth(): number {
 }
 
 /**
- * The column every page of the section shares, kept readable on wide screens. Cards bring their
- * own side margins; texts between them take the same inset. The room at the bottom keeps the last
- * lines clear of the home's floating buttons.
+ * The column every page of the section shares, as wide as the app's readable column. Cards bring
+ * their own side margins; texts between them take the same inset.
  */
 function CotColumn({ children }: { children: ReactNode }): ReactNode {
-  return <Box sx={{ maxWidth: 860, mx: 'auto', pt: 1, pb: 11, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+  return <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pt: 1, pb: 2, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
 }
 
 /** A selected chip in the theme's chip colours (the theme's chip style would hide MUI's own). */
