@@ -56,6 +56,17 @@ async function chartShot(page: Page, name: string): Promise<void> {
   await shot(page, name);
 }
 
+/** Screenshots of the list and of a market with its price, in a theme. */
+async function listAndMarketShots(page: Page, theme: 'light' | 'dark', suffix: string): Promise<void> {
+  await openSignedIn(page, { theme });
+  await openCot(page, 'home');
+  await expect(tile(page, 'Oro')).toBeVisible();
+  await shot(page, `cot-list-${suffix}`);
+  await tile(page, 'Oro').click();
+  await expect(curve(page, '#ff2d95')).toHaveCount(1);
+  await chartShot(page, `cot-market-${suffix}`);
+}
+
 /** The page below the top one stays mounted, hidden: only what is shown counts. */
 const shown = (l: Locator): Locator => l.filter({ visible: true });
 
@@ -188,14 +199,7 @@ test.describe('on a phone, dark', () => {
   test.use({ viewport: PHONE });
 
   test('the list and a market', async ({ page }) => {
-    await openSignedIn(page, { theme: 'dark' });
-    await openCot(page, 'home');
-    await expect(tile(page, 'Oro')).toBeVisible();
-    await shot(page, 'cot-list-phone-dark');
-    await tile(page, 'Oro').click();
-    await chart(page).scrollIntoViewIfNeeded();
-    await expect(curve(page, '#ff2d95')).toHaveCount(1);
-    await chartShot(page, 'cot-market-phone-dark');
+    await listAndMarketShots(page, 'dark', 'phone-dark');
   });
 });
 
@@ -230,12 +234,6 @@ test.describe('on a wide screen', () => {
   });
 
   test('light: the list and a market', async ({ page }) => {
-    await openSignedIn(page, { theme: 'light' });
-    await openCot(page, 'home');
-    await expect(tile(page, 'Oro')).toBeVisible();
-    await shot(page, 'cot-list-wide-light');
-    await tile(page, 'Oro').click();
-    await expect(curve(page, '#ff2d95')).toHaveCount(1);
-    await chartShot(page, 'cot-market-wide-light');
+    await listAndMarketShots(page, 'light', 'wide-light');
   });
 });
