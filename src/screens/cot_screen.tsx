@@ -69,51 +69,7 @@ import {
 } from './cot_rules';
 
 // The section's rules are in cot_rules.ts; the screens' module offers them as well.
-export {
-  _bottomLabel,
-  _bySlug,
-  _chartNote,
-  _chartTitle,
-  _concentration,
-  _dx,
-  _groupChips,
-  _leftLabel,
-  _lineColor,
-  _map,
-  _margin,
-  _markerAt,
-  _netChart,
-  _num,
-  _of,
-  _pct,
-  _pctColor,
-  _plotHeight,
-  _priceBand,
-  _rightLabel,
-  _signed,
-  _text,
-  _tileLine,
-  _valueTicks,
-  _year,
-  _yearTicks,
-  COT_CACHE_KEY,
-  COT_ITEM_KEY,
-  fromAxis,
-  GROUP_ALL,
-  GROUPS,
-  METHOD_TITLE,
-  NOT_PUBLISHED,
-  OFFLINE_LINE,
-  PCT_GREEN,
-  PCT_RED,
-  PRICE_COLOR,
-  PRICE_KEY,
-  priceText,
-  type LegendEntry,
-  type NetChartModel,
-  type NetLine,
-  type NetPoint,
-} from './cot_rules';
+export * from './cot_rules';
 
 /** Left and right axes reserve this much; the bottom axis its own height. */
 const AXIS_W = 46;
