@@ -17,10 +17,6 @@ function SectionPage({ title }: { title: string }): ReactNode {
   );
 }
 
-export function CotScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="COT" />;
-}
-
 export function LabScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Lab" />;
 }

@@ -67,7 +67,7 @@ export const BilanciTab = lazyPage<WithRefresh>('Bilanci', () =>
   import('./section_stubs').then((m) => m.BilanciTab));
 
 export const CotScreen = lazyPage<AuthOnly>('COT', () =>
-  import('./section_stubs').then((m) => m.CotScreen));
+  import('./cot_screen').then((m) => m.CotScreen));
 
 export const LabScreen = lazyPage<AuthOnly>('Lab', () =>
   import('./section_stubs').then((m) => m.LabScreen));
