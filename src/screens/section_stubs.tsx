@@ -32,10 +32,6 @@ export function FormazioneScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Formazione" />;
 }
 
-export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Il mio portafoglio" />;
-}
-
 export function KvPortfoliosTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Portafogli Modello" />;
 }
