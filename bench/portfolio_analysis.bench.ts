@@ -11,8 +11,8 @@ import { analyse, registryFromPackage, whatIf } from '../src/portfolio_analysis/
 import { buildAnalysisPdf } from '../src/portfolio_analysis/report_pdf';
 import { buildAnalysisRecord, REGISTRY_CACHE_KEY, RegistryLoader } from '../src/portfolio_analysis/store';
 import { ApiClient } from '../src/services/api_client';
-import { AuthService } from '../src/services/auth_service';
 import { CacheService } from '../src/services/cache_service';
+import { addFault, demoSession } from '../src/portfolio_analysis/test_session';
 
 function median(xs: number[]): number {
   const s = [...xs].sort((a, b) => a - b);
@@ -33,15 +33,7 @@ async function registryLoads(): Promise<void> {
   generateRegistry(content);
   const demo = await startDemoServer({ content });
   try {
-    const auth = new AuthService();
-    auth.baseUrl = `${demo.url}/api`;
-    const login = await fetch(`${demo.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
-    });
-    auth.accessToken = ((await login.json()) as { access_token: string }).access_token;
-    const api = new ApiClient(auth);
+    const api = new ApiClient(await demoSession(demo));
     // Warm the server's reply and the JIT once, as a second start of the app would.
     await api.fetchContentRaw(REGISTRY_KEY);
 
@@ -65,7 +57,7 @@ async function registryLoads(): Promise<void> {
 
       // The next start without the service: the stored copy.
       RegistryLoader.cached = null;
-      demo.state.faults.push({ path: '/contents/strumenti.anagrafica', method: null, status: 500, reason: null, detail: '', rawBody: null, contentType: null, delayMs: 0, drop: true, times: 1 });
+      addFault(demo, { path: '/contents/strumenti.anagrafica', drop: true, times: 1 });
       offline.push(await time(() => new RegistryLoader(api, new CacheService()).load()));
     }
     const later = await time(async () => {
@@ -98,7 +90,7 @@ async function pdfReport(): Promise<void> {
   const font = (name: string) => new Uint8Array(readFileSync(`node_modules/@expo-google-fonts/source-sans-3/${name}`));
   const loadFonts = async () => ({ regular: font('400Regular/SourceSans3_400Regular.ttf'), bold: font('700Bold/SourceSans3_700Bold.ttf') });
 
-  let bytes = new Uint8Array();
+  let bytes: Uint8Array = new Uint8Array();
   const cold = await time(async () => (bytes = await buildAnalysisPdf(rec, { loadFonts })));
   const warm: number[] = [];
   for (let i = 0; i < 7; i++) warm.push(await time(() => buildAnalysisPdf(rec, { loadFonts })));

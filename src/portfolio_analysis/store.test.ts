@@ -5,7 +5,7 @@ import type { Fault } from '../../demo/state';
 import type { JsonObject } from '../models/json';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { ApiClient, ApiException } from '../services/api_client';
-import { AuthService } from '../services/auth_service';
+import type { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
 import { analyse, type Registry } from './engine';
 import {
@@ -18,6 +18,7 @@ import {
   _createdAt,
   buildAnalysisRecord,
 } from './store';
+import { addFault, demoSession } from './test_session';
 
 let p: MemoryPlatform;
 beforeEach(() => {
@@ -201,21 +202,13 @@ describe('RegistryLoader', () => {
     RegistryLoader.cached = null;
     RegistryLoader.cachedVersion = null;
     content.packages.set('strumenti.anagrafica', registryPackage('2026-12-14', [IT, XS]));
-    auth = new AuthService();
-    auth.baseUrl = `${demo.url}/api`;
-    const r = await fetch(`${demo.url}/api/auth/login`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json' },
-      body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
-    });
-    auth.accessToken = ((await r.json()) as { access_token: string }).access_token;
+    auth = await demoSession(demo);
   });
   afterEach(() => demo.state.reset());
 
   const loader = (): RegistryLoader => new RegistryLoader(new ApiClient(auth), new CacheService());
   const asked = (): number => demo.state.requests.filter((r) => r.path === '/contents/strumenti.anagrafica').length;
-  const fault = (f: Partial<Fault> & { path: string }) =>
-    demo.state.faults.push({ method: null, status: 500, detail: 'x', reason: null, rawBody: null, contentType: null, delayMs: 0, drop: false, times: null, ...f });
+  const fault = (f: Partial<Fault> & { path: string }) => addFault(demo, f);
   const keysOf = (r: Registry): string[] => [...r.keys()];
 
   it('asks the service once per process, stores the package and keeps its version', async () => {

@@ -1,30 +1,21 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../../demo/server';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json';
 import type { MemoryPlatform } from '../../platform';
 import { analyse } from '../../portfolio_analysis/engine';
 import { AnalysisStore, INDEX_KEY, RECORD_PREFIX, buildAnalysisRecord } from '../../portfolio_analysis/store';
 import type { AuthService } from '../../services/auth_service';
 import { HOME_NOTE, KEPT_NOTE, NO_ANALYSES, PortfolioAnalysisHome, _entrySubtitle } from './home';
-import { IT, XS, show, signedIn, startRegistryDemo } from './test_support';
+import { IT, XS, show, signedIn, registryDemo } from './test_support';
 
-let demo: DemoServer;
-beforeAll(async () => {
-  demo = await startRegistryDemo();
-});
-afterAll(() => demo.close());
-afterEach(() => {
-  cleanup();
-  demo.state.reset();
-});
+const demo = registryDemo();
 
 let p: MemoryPlatform;
 let auth: AuthService;
 
 async function open(index?: unknown[]): Promise<void> {
-  ({ p, auth } = await signedIn(demo));
+  ({ p, auth } = await signedIn(demo()));
   if (index !== undefined) p.preferences.values.set(INDEX_KEY, JSON.stringify(index));
   show(<PortfolioAnalysisHome auth={auth} />);
   await waitFor(() => expect(screen.getByRole('heading', { name: 'Le mie analisi' })).toBeTruthy());
@@ -77,7 +68,7 @@ describe('PortfolioAnalysisHome', () => {
   });
 
   it('a damaged index shows the list as empty', async () => {
-    ({ p, auth } = await signedIn(demo));
+    ({ p, auth } = await signedIn(demo()));
     p.preferences.values.set(INDEX_KEY, '{oops');
     show(<PortfolioAnalysisHome auth={auth} />);
     await waitFor(() => expect(screen.getByText(NO_ANALYSES)).toBeTruthy());

@@ -1,29 +1,20 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../../demo/server';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform';
 import { AnalysisStore, DRAFT_KEY, INDEX_KEY } from '../../portfolio_analysis/store';
 import type { AuthService } from '../../services/auth_service';
 import { UsageService } from '../../services/usage_service';
 import { PortfolioInputScreen } from './input';
-import { DE, IE, IT, US, XS, addFault, show, signedIn, startRegistryDemo } from './test_support';
+import { DE, IE, IT, US, XS, addFault, show, signedIn, registryDemo } from './test_support';
 
-let demo: DemoServer;
-beforeAll(async () => {
-  demo = await startRegistryDemo();
-});
-afterAll(() => demo.close());
-afterEach(() => {
-  cleanup();
-  demo.state.reset();
-});
+const demo = registryDemo();
 
 let p: MemoryPlatform;
 let auth: AuthService;
 
 async function open(draft?: unknown[]): Promise<void> {
-  ({ p, auth } = await signedIn(demo));
+  ({ p, auth } = await signedIn(demo()));
   if (draft !== undefined) p.preferences.values.set(DRAFT_KEY, JSON.stringify(draft));
   show(<PortfolioInputScreen auth={auth} />);
   await waitFor(() => expect(rowEls().length).toBeGreaterThan(0));
@@ -36,7 +27,7 @@ const press = (name: string) => fireEvent.click(screen.getByRole('button', { nam
 const rowTexts = () => rowEls().map((_, i) => [field(i, 'ISIN').value, field(i, 'Controvalore €').value, field(i, '%').value]);
 const draft = () => JSON.parse(p.preferences.values.get(DRAFT_KEY) as string) as unknown;
 const checkError = () => document.querySelector('[data-kv-check-error]')?.textContent ?? null;
-const unknownReports = () => demo.state.requests.filter((r) => r.path === '/analysis/unknown-isins').map((r) => r.body);
+const unknownReports = () => demo().state.requests.filter((r) => r.path === '/analysis/unknown-isins').map((r) => r.body);
 
 async function check(): Promise<void> {
   press('Controlla la copertura');
@@ -132,14 +123,14 @@ describe('coverage check', () => {
 
   it('a report of missing ISINs that fails leaves the preview as usual', async () => {
     await open([{ isin: US }]);
-    addFault(demo, { path: '/analysis/unknown-isins', status: 500 });
+    addFault(demo(), { path: '/analysis/unknown-isins', status: 500 });
     await check();
     expect(screen.getByText('0 ISIN su 1 riconosciuti, 0,0% del portafoglio')).toBeTruthy();
   });
 
   it('a registry the service refuses, with no stored copy: the reason after the fixed words', async () => {
     await open([{ isin: IT }]);
-    addFault(demo, { path: '/contents/strumenti.anagrafica', status: 404, detail: 'Contenuto non disponibile', times: 1 });
+    addFault(demo(), { path: '/contents/strumenti.anagrafica', status: 404, detail: 'Contenuto non disponibile', times: 1 });
     await check();
     expect(checkError()).toBe('Non riesco a completare il controllo: Contenuto non disponibile');
   });

@@ -11,7 +11,7 @@ import Close from '@mui/icons-material/Close';
 import ContentPaste from '@mui/icons-material/ContentPaste';
 import { mutedColor } from '../../app_theme';
 import { platform } from '../../platform';
-import { analysisDisclaimers, inputErrorText, warningText } from '../../portfolio_analysis/analysis_texts';
+import { inputErrorText, warningText } from '../../portfolio_analysis/analysis_texts';
 import { AnalysisInputError, analyse, fmtTenths, fmtWeight, isinOk, type AnalysisResult } from '../../portfolio_analysis/engine';
 import { AnalysisStore, RegistryLoader, buildAnalysisRecord } from '../../portfolio_analysis/store';
 import { errorText } from '../../services/api_client';
@@ -24,7 +24,7 @@ import { showSnackBar } from '../../toolkit/snackbar';
 import { KvPageBar } from '../../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { _bounded, _lines, _pastedRows, _rowToJson, _rowsFromDraft, _withoutBlankRows, newRow, type RowField, type _Row } from './input_rows';
-import { PortfolioReportScreen } from './report';
+import { Disclaimers, PortfolioReportScreen } from './report';
 
 export const INPUT_NOTE =
   'Una riga per strumento: ISIN e controvalore in euro, oppure ISIN e percentuale. Indica lo stesso dato per tutte le righe; se non indichi nulla le righe pesano tutte uguale.';
@@ -61,6 +61,27 @@ interface RowEditorProps {
   onRemove: (key: number) => void;
 }
 
+interface NumberFieldProps {
+  label: string;
+  row: _Row;
+  field: 'value' | 'pct';
+  flex: number;
+  onField: RowEditorProps['onField'];
+}
+
+function NumberField({ label, row, field, flex, onField }: NumberFieldProps): ReactNode {
+  return (
+    <TextField
+      label={label}
+      size="small"
+      value={row[field]}
+      onChange={(e) => onField(row.key, field, e.target.value)}
+      slotProps={{ ..._shrunk, htmlInput: { inputMode: 'decimal' } }}
+      sx={{ flex: `${flex} 1 0`, minWidth: 0, ..._fieldSx }}
+    />
+  );
+}
+
 /** One row: ISIN, amount and percent side by side (5 : 3 : 2), then its remove button. */
 const RowEditor = memo(function RowEditor({ row, onField, onRemove }: RowEditorProps): ReactNode {
   const invalid = row.isin.trim() !== '' && !isinOk(row.isin);
@@ -76,22 +97,8 @@ const RowEditor = memo(function RowEditor({ row, onField, onRemove }: RowEditorP
         slotProps={{ ..._shrunk, htmlInput: { autoCapitalize: 'characters', autoCorrect: 'off', spellCheck: false } }}
         sx={{ flex: '5 1 0', minWidth: 0, ..._fieldSx }}
       />
-      <TextField
-        label="Controvalore €"
-        size="small"
-        value={row.value}
-        onChange={(e) => onField(row.key, 'value', e.target.value)}
-        slotProps={{ ..._shrunk, htmlInput: { inputMode: 'decimal' } }}
-        sx={{ flex: '3 1 0', minWidth: 0, ..._fieldSx }}
-      />
-      <TextField
-        label="%"
-        size="small"
-        value={row.pct}
-        onChange={(e) => onField(row.key, 'pct', e.target.value)}
-        slotProps={{ ..._shrunk, htmlInput: { inputMode: 'decimal' } }}
-        sx={{ flex: '2 1 0', minWidth: 0, ..._fieldSx }}
-      />
+      <NumberField label="Controvalore €" row={row} field="value" flex={3} onField={onField} />
+      <NumberField label="%" row={row} field="pct" flex={2} onField={onField} />
       <Tooltip title="Togli la riga">
         <IconButton aria-label="Togli la riga" onClick={() => onRemove(row.key)} size="small" sx={{ mt: '4px' }}>
           <Close fontSize="small" />
@@ -336,13 +343,7 @@ export function PortfolioInputScreen({ auth }: { auth: AuthService }): ReactNode
             </Typography>
           )}
           {preview !== null && <PreviewCard result={preview} busy={busy} onRun={() => void run()} />}
-          <Box sx={{ mt: 3 }}>
-            {analysisDisclaimers.map((d) => (
-              <Typography key={d} sx={{ fontSize: 11, color: muted, mt: '4px' }}>
-                {d}
-              </Typography>
-            ))}
-          </Box>
+          <Disclaimers />
         </Box>
       </Box>
     </Box>

@@ -1,7 +1,6 @@
 // @vitest-environment jsdom
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { DemoServer } from '../../../demo/server';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json';
 import type { MemoryPlatform } from '../../platform';
 import { leverageNote } from '../../portfolio_analysis/analysis_texts';
@@ -9,17 +8,9 @@ import { analyse, registryFromPackage } from '../../portfolio_analysis/engine';
 import { AnalysisStore, buildAnalysisRecord } from '../../portfolio_analysis/store';
 import type { AuthService } from '../../services/auth_service';
 import { PortfolioReportScreen, _barFraction, _trialOf, _whatIfNumberLabel } from './report';
-import { DE, IE, IT, US, XS, registryPackage, show, signedIn, startRegistryDemo } from './test_support';
+import { DE, IE, IT, US, XS, registryPackage, show, signedIn, registryDemo } from './test_support';
 
-let demo: DemoServer;
-beforeAll(async () => {
-  demo = await startRegistryDemo();
-});
-afterAll(() => demo.close());
-afterEach(() => {
-  cleanup();
-  demo.state.reset();
-});
+const demo = registryDemo();
 
 const registry = registryFromPackage(registryPackage() as JsonObject);
 
@@ -38,7 +29,7 @@ let p: MemoryPlatform;
 let auth: AuthService;
 
 async function open(rec: JsonObject): Promise<void> {
-  ({ p, auth } = await signedIn(demo));
+  ({ p, auth } = await signedIn(demo()));
   await new AnalysisStore().save(rec);
   show(<PortfolioReportScreen auth={auth} rec={rec} />);
 }

@@ -296,6 +296,20 @@ function WhatIfDialog({ mode, close }: { mode: string; close: CloseFn<{ isin: st
   );
 }
 
+/** The four disclaimers at the foot of the input screen and of the report. */
+export function Disclaimers(): ReactNode {
+  const theme = useTheme();
+  return (
+    <Box sx={{ mt: 3 }}>
+      {analysisDisclaimers.map((d) => (
+        <Typography key={d} sx={{ fontSize: 11, color: mutedColor(theme), mt: '4px' }}>
+          {d}
+        </Typography>
+      ))}
+    </Box>
+  );
+}
+
 // ---------------------------------------------------------------------------------------------
 
 export function PortfolioReportScreen({ auth, rec }: { auth: AuthService; rec: JsonObject }): ReactNode {
@@ -395,13 +409,7 @@ export function PortfolioReportScreen({ auth, rec }: { auth: AuthService; rec: J
         <Expandable title={sectionTitle('method')}>
           <Typography sx={{ fontSize: 12 }}>{methodText}</Typography>
         </Expandable>
-        <Box sx={{ mt: 3 }}>
-          {analysisDisclaimers.map((d) => (
-            <Typography key={d} sx={{ fontSize: 11, color: muted, mt: '4px' }}>
-              {d}
-            </Typography>
-          ))}
-        </Box>
+        <Disclaimers />
       </Box>
     </KvPage>
   );

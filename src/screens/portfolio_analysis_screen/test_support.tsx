@@ -2,13 +2,14 @@
 // signed-in session on it, and the screen drawn in a navigator with the toolkit host.
 
 import type { ReactNode } from 'react';
-import { render } from '@testing-library/react';
+import { cleanup, render } from '@testing-library/react';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { emptyStore, type JsonObj } from '../../../demo/content/types';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
-import type { Fault } from '../../../demo/state';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
 import { RegistryLoader } from '../../portfolio_analysis/store';
-import { AuthService } from '../../services/auth_service';
+import type { AuthService } from '../../services/auth_service';
+import { demoSession } from '../../portfolio_analysis/test_session';
 import { Navigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { FakeTextMeasurer, TextMeasurerContext } from '../../toolkit/text_measurer';
@@ -43,27 +44,32 @@ export async function startRegistryDemo(): Promise<DemoServer> {
   return startDemoServer({ content });
 }
 
-export function addFault(demo: DemoServer, f: Partial<Fault> & { path: string }): void {
-  demo.state.faults.push({ method: null, status: 500, detail: 'Errore simulato', reason: null, rawBody: null, contentType: null, delayMs: 0, drop: false, times: null, ...f });
-}
-
 /** A fresh in-memory device signed in to the demo, with no registry loaded in this "process". */
 export async function signedIn(demo: DemoServer): Promise<{ p: MemoryPlatform; auth: AuthService }> {
   const p = memoryPlatform();
   setPlatform(p);
   RegistryLoader.cached = null;
   RegistryLoader.cachedVersion = null;
-  const auth = new AuthService();
-  auth.baseUrl = `${demo.url}/api`;
-  const r = await fetch(`${demo.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
-  });
-  auth.accessToken = ((await r.json()) as { access_token: string }).access_token;
+  const auth = await demoSession(demo);
   // The snack bar outlives a test: start each with another message.
   showSnackBar('-');
   return { p, auth };
+}
+
+export { addFault } from '../../portfolio_analysis/test_session';
+
+/** A demo service with the small registry for the tests of this file, reset after each test. */
+export function registryDemo(): () => DemoServer {
+  let demo: DemoServer | null = null;
+  beforeAll(async () => {
+    demo = await startRegistryDemo();
+  });
+  afterAll(() => demo?.close());
+  afterEach(() => {
+    cleanup();
+    demo?.state.reset();
+  });
+  return () => demo!;
 }
 
 export function show(page: ReactNode): void {
