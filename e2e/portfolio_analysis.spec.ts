@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { demoPortfolioIsins, MISSING_ISIN, REGISTRY_VERSION } from '../demo/content/registry';
 import { fmtWeight } from '../src/portfolio_analysis/engine';
-import { addFault, demoRequests, openSection, openSignedIn, PHONE, printedPdfs, resetDemo, shot, WIDE } from './demo';
+import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, printedPdfs, resetDemo, shot, WIDE } from './demo';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -133,7 +133,7 @@ test.describe('phone', () => {
     await expect(page.getByText("Non coperti dall'analisi:")).toBeVisible();
     await expect(page.getByText(`${MISSING_ISIN} · ${fmtWeight(missingShare)}`, { exact: true })).toBeVisible();
     expect(await unknownIsinReports(request)).toEqual([{ isins: [MISSING_ISIN] }]);
-    await button(page, 'Analizza').scrollIntoViewIfNeeded();
+    await button(page, 'Analizza').evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await shot(page, 'portfolio_preview_phone_light');
 
     await button(page, 'Analizza').click();
@@ -165,6 +165,8 @@ test.describe('phone', () => {
     // A trial without its amount is refused with the message, and nothing is kept.
     await button(page, 'Prova ad aggiungere uno strumento').click();
     await dialog(page).getByLabel('ISIN', { exact: true }).fill(added);
+    await expect(page.locator('.MuiDialog-container')).toHaveCSS('opacity', '1');
+    await shot(page, 'portfolio_what_if_dialog_phone_light');
     await dialog(page).getByRole('button', { name: 'Calcola' }).click();
     await expect(page.getByText('Per la prova di aggiunta serve il controvalore del nuovo strumento.')).toBeVisible();
     await expect(trial).toHaveCount(1);
@@ -182,22 +184,23 @@ test.describe('phone', () => {
     expect(all).toContain(MISSING_ISIN);
     expect(all).toMatch(new RegExp(`Aggiunta di .+ \\(${added}\\)`));
     pages.forEach((p, i) => expect(p).toContain(`Korvane · Analisi di portafoglio · pagina ${i + 1}`));
+    expect(await policyViolations(page)).toEqual([]);
 
     // Back home: the analysis is listed; reopened, it still has its trial; then deleted.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(pageTitle(page)).toHaveText('Il mio portafoglio');
     const entry = page.getByRole('button', { name: new RegExp(`^Analisi del ${today}`) });
     await expect(entry).toHaveCount(1);
     await expect(entry).toContainText(`29 righe · copertura ${fmtWeight(1 - missingShare)}`);
     await entry.click();
     await expect(page.locator('[data-kv-trial]')).toHaveCount(1);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     // A new analysis starts from one blank row: the run removed the draft.
     await button(page, 'Nuova analisi').click();
     await expect(rows(page)).toHaveCount(1);
     await expect(isinFields(page)).toHaveValue('');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await button(page, 'Elimina').click();
     await expect(dialog(page).getByRole('heading', { name: "Eliminare l'analisi?" })).toBeVisible();
@@ -254,6 +257,14 @@ test.describe('wide', () => {
     await button(page, 'Nuova analisi').click();
     const isins = demoPortfolioIsins(302);
     await paste(page, isins.slice(0, 300).map((isin, i) => `${isin}  ${1000 + 10 * i},00`).join('\n'), 300);
+    // Only the rows near the view are drawn; scrolled to the end, the last one is there.
+    expect(await rows(page).count()).toBeLessThan(60);
+    await rows(page).first().evaluate((el) => {
+      const scroller = el.closest('[data-kv-scroller]')!;
+      scroller.scrollTop = scroller.scrollHeight;
+    });
+    await expect(isinFields(page).last()).toHaveValue(isins[299]!);
+    await expect(isinFields(page).last()).toBeInViewport();
     await button(page, 'Controlla la copertura').click();
     await expect(page.getByText('300 ISIN su 300 riconosciuti, 100,0% del portafoglio', { exact: true })).toBeVisible();
     await shot(page, 'portfolio_preview_wide_dark');
@@ -278,6 +289,8 @@ test.describe('wide', () => {
     for (const isin of isins.slice(0, 300)) expect(all).toContain(isin);
     expect(all.match(/ISIN\s+Strumento\s+Peso/g)).toHaveLength(1);
     expect(all.match(/Aggiunta di /g)).toHaveLength(2);
+    // The writer and its fonts load under the app's security policy.
+    expect(await policyViolations(page)).toEqual([]);
   });
 
   test('the main views in the light theme', async ({ page, context }) => {
@@ -290,7 +303,7 @@ test.describe('wide', () => {
     await button(page, 'Analizza').click();
     await expect(pageTitle(page)).toHaveText('Analisi di portafoglio');
     await shot(page, 'portfolio_report_wide_light');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(page.getByRole('button', { name: /^Analisi del / })).toContainText('6 righe · copertura 100,0%');
     await shot(page, 'portfolio_home_wide_light');
   });

@@ -338,7 +338,12 @@ let _sans = false;
 let _helvetica = false;
 
 function _loadWriter(): Promise<PdfMake> {
-  _writer ??= import('pdfmake/build/pdfmake').then((m) => ((m as { default?: PdfMake }).default ?? m) as PdfMake);
+  _writer ??= import('pdfmake/build/pdfmake').then((m) => {
+    const writer = ((m as { default?: PdfMake }).default ?? m) as PdfMake;
+    // The report is made of texts and embedded fonts only: it never fetches an address.
+    writer.setUrlAccessPolicy(() => false);
+    return writer;
+  });
   // A failed load is tried again at the next report.
   _writer.catch(() => (_writer = null));
   return _writer;

@@ -19,5 +19,5 @@ export async function demoSession(demo: DemoServer): Promise<AuthService> {
 
 /** The demo's next answers on a path go wrong as told (a 500 unless said otherwise). */
 export function addFault(demo: DemoServer, f: Partial<Fault> & { path: string }): void {
-  demo.state.faults.push({ method: null, status: 500, detail: 'Errore simulato', reason: null, rawBody: null, contentType: null, delayMs: 0, drop: false, times: null, ...f });
+  demo.state.faults.push({ method: null, status: 500, detail: 'Errore simulato', reason: null, rawBody: null, contentType: null, delayMs: 0, pass: false, drop: false, times: null, ...f });
 }

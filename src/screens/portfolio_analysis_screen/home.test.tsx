@@ -83,7 +83,7 @@ describe('PortfolioAnalysisHome', () => {
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Analisi di portafoglio' })).toBeTruthy());
     // Meanwhile another analysis is saved; back on the home it is listed first.
     await new AnalysisStore().save(saved('8', [{ isin: XS, value: 100 }]));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Indietro' }));
     await waitFor(() => expect(entries()).toHaveLength(2));
   });
 
@@ -120,7 +120,7 @@ describe('PortfolioAnalysisHome', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Nuova analisi' }));
     await waitFor(() => expect(screen.getByRole('heading', { name: 'Nuova analisi' })).toBeTruthy());
     await new AnalysisStore().save(saved('7', [{ isin: IT }]));
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Indietro' }));
     await waitFor(() => expect(entries()).toHaveLength(1));
   });
 });

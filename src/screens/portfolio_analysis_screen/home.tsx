@@ -17,7 +17,7 @@ import { useMounted } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvPage } from '../../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { PortfolioInputScreen } from './input';
 import { PortfolioReportScreen } from './report';
@@ -130,7 +130,7 @@ export function PortfolioAnalysisHome({ auth }: { auth: AuthService }): ReactNod
   return (
     <KvPage title={<KorvaneAppBarTitle title="Il mio portafoglio" />} scroll={false}>
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ p: 2, pb: 'calc(16px + env(safe-area-inset-bottom, 0px))', maxWidth: 760, mx: 'auto' }}>
+        <Box sx={{ p: 2, pb: 2, maxWidth: READABLE_WIDTH, mx: 'auto' }}>
           <Typography sx={{ fontSize: 13, color: muted }}>{HOME_NOTE}</Typography>
           <Button variant="contained" startIcon={<AddchartOutlined />} onClick={() => void newAnalysis()} sx={{ mt: 2 }}>
             Nuova analisi

@@ -21,7 +21,8 @@ import { UsageService } from '../../services/usage_service';
 import { useApi, useMounted } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snackbar';
-import { KvPageBar } from '../../widgets/kv_page_bar';
+import { KvPageBar, READABLE_WIDTH } from '../../widgets/kv_page_bar';
+import { FLOAT_ROOM } from '../../toolkit/float_room';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { _bounded, _lines, _pastedRows, _rowToJson, _rowsFromDraft, _withoutBlankRows, newRow, type RowField, type _Row } from './input_rows';
 import { Disclaimers, PortfolioReportScreen } from './report';
@@ -47,8 +48,8 @@ function _rowsEqual(a: { row: _Row }, b: { row: _Row }): boolean {
 
 // Labels always sit on the border, so "Controvalore €" stays whole in a narrow field.
 const _fieldSx = {
-  '& .MuiInputBase-input': { px: '10px', fontSize: 15 },
-  '& .MuiInputLabel-root': { fontSize: 14, maxWidth: 'calc(133% - 16px)', transform: 'translate(10px, -9px) scale(0.75)' },
+  '& .MuiInputBase-input': { px: '8px', fontSize: 14 },
+  '& .MuiInputLabel-root': { fontSize: 14, maxWidth: 'calc(133% - 16px)', transform: 'translate(8px, -9px) scale(0.75)' },
   '& .MuiOutlinedInput-notchedOutline': { px: '4px' },
   '& .MuiFormHelperText-root': { mx: '4px' },
 } as const;
@@ -321,8 +322,8 @@ export function PortfolioInputScreen({ auth }: { auth: AuthService }): ReactNode
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <KvPageBar title={<KorvaneAppBarTitle title="Nuova analisi" />} />
-      <Box ref={scrollerRef} sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative' }}>
-        <Box sx={{ p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', maxWidth: 760, mx: 'auto' }}>
+      <Box ref={scrollerRef} data-kv-scroller="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', pb: FLOAT_ROOM }}>
+        <Box sx={{ p: 2, pb: 3, maxWidth: READABLE_WIDTH, mx: 'auto' }}>
           <Typography sx={{ fontSize: 13, color: muted, mb: 1 }}>{INPUT_NOTE}</Typography>
           <RowList rows={rows} scroller={() => scrollerRef.current} onField={onField} onRemove={onRemove} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>

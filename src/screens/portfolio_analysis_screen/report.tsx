@@ -67,7 +67,7 @@ import { showDialog, type CloseFn } from '../../toolkit/dialogs';
 import { useApi, useMounted } from '../../toolkit/hooks';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvPage } from '../../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
 
 export const UNRECOGNIZED_LABEL = 'Non riconosciuto';
@@ -376,7 +376,7 @@ export function PortfolioReportScreen({ auth, rec }: { auth: AuthService; rec: J
         </Tooltip>
       }
     >
-      <Box sx={{ p: 2, pb: 'calc(24px + env(safe-area-inset-bottom, 0px))', maxWidth: 760, mx: 'auto' }}>
+      <Box sx={{ p: 2, pb: 3, maxWidth: READABLE_WIDTH, mx: 'auto' }}>
         <KvBoundary resetKey={shown}>
           <ReportHeader rec={shown} result={result} />
         </KvBoundary>
