@@ -25,10 +25,6 @@ export function FormazioneScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Formazione" />;
 }
 
-export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Il mio portafoglio" />;
-}
-
 export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
 }

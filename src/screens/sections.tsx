@@ -76,7 +76,7 @@ export const FormazioneScreen = lazyPage<AuthOnly>('Formazione', () =>
   import('./section_stubs').then((m) => m.FormazioneScreen));
 
 export const PortfolioAnalysisHome = lazyPage<AuthOnly>('Il mio portafoglio', () =>
-  import('./section_stubs').then((m) => m.PortfolioAnalysisHome));
+  import('./portfolio_analysis_screen/home').then((m) => m.PortfolioAnalysisHome));
 
 export const SettingsScreen = lazyPage<{ auth: AuthService; push: PushService }>('Impostazioni', () =>
   import('./settings_screen').then((m) => m.SettingsScreen));
