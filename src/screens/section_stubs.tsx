@@ -44,10 +44,6 @@ export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
 }
 
-export function AnalysesTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Analisi" />;
-}
-
 export function KvUpdatesTab(_props: { auth: AuthService; refresh: ValueNotifier<number> }): ReactNode {
   return <SectionPage title="Aggiornamenti" />;
 }
