@@ -486,15 +486,48 @@ function _chip(Icon: SvgIconComponent, label: string, onClick: () => void, optio
   );
 }
 
+const ROW_ESTIMATE = 96;
+
 /** The rows in a virtual list inside the pull-to-refresh scroller: only those on screen are drawn. */
 const _AnalysisList = function AnalysisList({ items, onOpen }: { items: readonly MarketAnalysis[]; onOpen: (a: MarketAnalysis) => void }): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
+  const scroller = (): HTMLElement | null => anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null;
   const virtualizer = useVirtualizer({
     count: items.length,
-    getScrollElement: () => anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null,
-    estimateSize: () => 96,
+    getScrollElement: scroller,
+    estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
   });
+  // While a detail covers the list its page is hidden and its rows measure nothing; coming back,
+  // the list returns to where it was left.
+  const v = useRef(virtualizer);
+  useEffect(() => {
+    v.current = virtualizer;
+  });
+  useEffect(() => {
+    const el = scroller();
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    let saved = el.scrollTop;
+    let hidden = el.clientHeight === 0;
+    const onScroll = (): void => {
+      if (!hidden && el.clientHeight > 0) saved = el.scrollTop;
+    };
+    const ro = new ResizeObserver(() => {
+      if (el.clientHeight === 0) hidden = true;
+      else if (hidden) {
+        hidden = false;
+        v.current.scrollToOffset(saved);
+        // The browser may have restored the offset already, without a scroll event: tell the list.
+        el.dispatchEvent(new Event('scroll'));
+      }
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, []);
   return (
     <div ref={anchor} role="list" aria-label="Analisi" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
       {virtualizer.getVirtualItems().map((v) => {
