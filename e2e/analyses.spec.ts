@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { PDF_REFUSAL } from '../demo/content/analyses';
-import { PHONE, WIDE, addFault, demoRequests, openSection, openSignedIn, printedPdfs, pushMessage, resetDemo, shot } from './demo';
+import { PHONE, WIDE, addFault, demoRequests, openSection, openSignedIn, policyViolations, printedPdfs, pushMessage, resetDemo, shot } from './demo';
 
 // Analyses of the demo that the journeys open.
 const LONG_SHEET = 'Outlook dicembre 2026: S&P 500';
@@ -81,7 +81,7 @@ test.describe('on a phone, light, from the tile home', () => {
     const offset = await scroller.evaluate((el) => el.scrollTop);
     await row(page, title).click();
     await expect(shownTitle(page)).toHaveText(title);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect.poll(atMiddle).toBe(title);
     expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
 
@@ -150,7 +150,7 @@ test.describe('on a phone, light, from the tile home', () => {
     await expect(shownTitle(page)).toHaveText('Grafico');
     await expect(page.getByRole('img', { name: 'Grafico' })).toBeVisible();
     await shot(page, 'analysis_zoom_phone_light');
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(shownTitle(page)).toHaveText(LONG_SHEET);
     expect((await demoRequests(request)).filter((r) => r.path.includes('/images/')).length).toBe(before);
 
@@ -159,8 +159,10 @@ test.describe('on a phone, light, from the tile home', () => {
     expect((await printedPdfs(page))[0]?.startsWith('%PDF-')).toBe(true);
 
     // Back on the list, the search is as it was left.
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(search(page)).toHaveValue(LONG_SHEET);
+    // Fonts, figures and PDF within the app's security policy.
+    expect(await policyViolations(page)).toEqual([]);
   });
 });
 
@@ -186,7 +188,7 @@ test.describe('wide, dark, from the navigation bar', () => {
     await sheet(page).getByRole('button', { name: 'Ho capito' }).click();
     await expect(sheet(page)).toHaveCount(0);
     expect(await printedPdfs(page)).toHaveLength(0);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await openAnalysis(page, PLAIN);
     await expect(page.getByText('Cosa guardiamo nelle prossime settimane:', { exact: false })).toBeVisible();
@@ -194,16 +196,17 @@ test.describe('wide, dark, from the navigation bar', () => {
     await shot(page, 'analysis_plain_wide_dark');
     await page.getByRole('button', { name: 'Scarica il PDF' }).click();
     await expect.poll(async () => (await printedPdfs(page)).length).toBe(1);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await openAnalysis(page, WITHDRAWN);
     await expect(page.getByText('Analisi non disponibile: Analisi non trovata')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Riprova' })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     await openAnalysis(page, MISSING_FIGURES);
     await expect(page.getByRole('button', { name: 'Grafico non disponibile: riprova' })).toHaveCount(2);
     expect(await figuresShown(page)).toBeGreaterThan(0);
+    expect(await policyViolations(page)).toEqual([]);
   });
 });
 
@@ -227,7 +230,7 @@ test.describe('without a connection, and with push messages', () => {
     await page.mouse.move(box.x + 20, box.y + 200, { steps: 4 });
     await page.mouse.up();
     await expect(count(page)).toHaveText(/^(\d+) di \1 analisi$/);
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
 
     // The stored copy shows when the service fails.
     await addFault(request, { path: '/market-analyses', status: 503, times: 1 });

@@ -9,8 +9,7 @@ import { memoryPlatform, setPlatform } from '../platform';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { clearFigureMemory, figureMemory } from '../services/figure_memory';
-import { Navigator } from '../toolkit/navigator';
-import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer';
+import { demoSession, showPage } from '../screens/analyses_tab/test_support';
 import {
   AnalysisPaper,
   _entities,
@@ -172,15 +171,7 @@ beforeEach(async () => {
   demo.state.reset();
   setPlatform(memoryPlatform());
   clearFigureMemory();
-  const auth = new AuthService();
-  auth.baseUrl = `${demo.url}/api`;
-  const r = await fetch(`${demo.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
-  });
-  auth.accessToken = ((await r.json()) as { access_token: string }).access_token;
-  api = new ApiClient(auth);
+  api = new ApiClient(await demoSession(demo.url));
 });
 afterEach(cleanup);
 
@@ -189,11 +180,7 @@ function analysis(id: number, fields: Record<string, unknown> = {}): MarketAnaly
 }
 
 function sheet(a: MarketAnalysis, pdfButton?: React.ReactNode): void {
-  render(
-    <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-      <Navigator home={<AnalysisPaper analysis={a} api={api} pdfButton={pdfButton} />} />
-    </TextMeasurerContext.Provider>,
-  );
+  showPage(<AnalysisPaper analysis={a} api={api} pdfButton={pdfButton} />);
 }
 
 describe('AnalysisPaper', () => {
@@ -328,7 +315,7 @@ describe('_AnalysisImage and the figure memory', () => {
     expect(await screen.findByText('Grafico')).toBeTruthy();
     expect(screen.getByRole('img', { name: 'Grafico' })).toBeTruthy();
     expect(imageRequests()).toHaveLength(1);
-    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Back' })));
+    await act(async () => fireEvent.click(screen.getByRole('button', { name: 'Indietro' })));
     await waitFor(() => expect(screen.queryByText('Grafico')).toBeNull());
   });
 

@@ -13,6 +13,7 @@ import { isObject, type Json, type JsonObject } from '../models/json';
 import type { MarketAnalysis } from '../models/market_analysis';
 import type { ApiClient } from '../services/api_client';
 import { figureMemory } from '../services/figure_memory';
+import { ScrollEnd } from '../toolkit/float_room';
 import { useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { SANS, SERIF, declareAnalysisFonts } from './analysis_fonts';
@@ -285,6 +286,7 @@ export function AnalysisPaper({ analysis, api, pdfButton }: AnalysisPaperProps):
           )}
         </article>
       </div>
+      <ScrollEnd />
     </Box>
   );
 }
@@ -572,7 +574,7 @@ export const _ImageZoom = function ImageZoom({ bytes }: { bytes: Uint8Array }): 
       <ThemeProvider theme={_zoomBarTheme}>
         <AppBar sx={{ bgcolor: WHITE, color: PAPER_NAVY, borderBottom: `1px solid ${RULE}` }}>
           <Toolbar>
-            <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1, color: PAPER_NAVY }}>
+            <IconButton edge="start" aria-label="Indietro" onClick={() => nav.pop()} sx={{ mr: 1, color: PAPER_NAVY }}>
               <ArrowBack />
             </IconButton>
             <KvAppBarText text="Grafico" />

@@ -45,6 +45,7 @@ import {
   type Pick,
 } from './analyses_rules';
 import { AnalysisDetailScreen } from './analysis_detail';
+import { useFirstLoad } from './use_first_load';
 
 const CACHE_KEY = 'market_analyses';
 
@@ -130,18 +131,8 @@ export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
     }
     if (mounted.current) setLoading(false);
   };
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current) return;
-    started.current = true;
-    void loadRef.current();
-  }, []);
-  useEffect(() => refresh?.addListener(() => void loadRef.current()), [refresh]);
+  const loadRef = useFirstLoad(load);
+  useEffect(() => refresh?.addListener(() => void loadRef.current()), [refresh, loadRef]);
 
   const shown = _filtered(items, { search, dateFilter, category, sub });
   const subs = _subs(items, category);

@@ -1,18 +1,17 @@
 // @vitest-environment jsdom
-import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { emptyStore, type JsonObj } from '../../../demo/content/types';
 import { startDemoServer, type DemoServer } from '../../../demo/server';
+import type { Fault } from '../../../demo/state';
 import { MarketAnalysis } from '../../models/market_analysis';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../../platform';
 import { ApiClient } from '../../services/api_client';
-import { AuthService } from '../../services/auth_service';
+import type { AuthService } from '../../services/auth_service';
 import { UsageService } from '../../services/usage_service';
-import { Navigator } from '../../toolkit/navigator';
-import { FakeTextMeasurer, TextMeasurerContext } from '../../toolkit/text_measurer';
-import { ToolkitHost } from '../../toolkit/toolkit_host';
 import { ValueNotifier } from '../../utils/value_notifier';
 import { AnalysesTab, AnalysisDetailScreen } from '.';
+import { demoSession, showPage } from './test_support';
 
 const content = emptyStore();
 const LIST: JsonObj[] = [
@@ -40,14 +39,7 @@ beforeEach(async () => {
   demo.state.reset();
   p = memoryPlatform();
   setPlatform(p);
-  auth = new AuthService();
-  auth.baseUrl = `${demo.url}/api`;
-  const r = await fetch(`${demo.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
-  });
-  auth.accessToken = ((await r.json()) as { access_token: string }).access_token;
+  auth = await demoSession(demo.url);
   demo.state.requests = [];
   UsageService.instance.queue.length = 0;
   UsageService.instance.lastPageView.clear();
@@ -56,23 +48,14 @@ afterEach(cleanup);
 
 const requested = (path: string): number => demo.state.requests.filter((r) => r.path === path).length;
 const fault = (f: Record<string, unknown>): void => {
-  demo.state.faults.push({ method: null, status: 500, reason: null, detail: 'Errore', rawBody: null, contentType: null, delayMs: 0, drop: false, times: null, path: '', ...f } as never);
+  demo.state.faults.push({ method: null, status: 500, reason: null, detail: 'Errore', rawBody: null, contentType: null, delayMs: 0, pass: false, drop: false, times: null, path: '', ...f } as Fault);
 };
 const countLine = (): string => document.querySelector('[data-kv-count]')?.textContent ?? '';
-
-function show(page: React.ReactNode): void {
-  render(
-    <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-      <Navigator home={page} />
-      <ToolkitHost />
-    </TextMeasurerContext.Provider>,
-  );
-}
 
 describe('AnalysesTab', () => {
   it('nothing stored and no service: 0 di 0 analisi, offline, nothing published', async () => {
     fault({ path: '/market-analyses', drop: true });
-    show(<AnalysesTab auth={auth} />);
+    showPage(<AnalysesTab auth={auth} />);
     await screen.findByText('Nessuna analisi pubblicata al momento.');
     expect(countLine()).toBe('0 di 0 analisi · senza connessione');
   });
@@ -80,7 +63,7 @@ describe('AnalysesTab', () => {
   it('a stored copy and a failing service: the copy, offline, until a pull succeeds', async () => {
     await p.preferences.set('cache_market_analyses', JSON.stringify([MarketAnalysis.fromJson(LIST[1]).toJson()]));
     fault({ path: '/market-analyses', status: 503, times: 1 });
-    show(<AnalysesTab auth={auth} />);
+    showPage(<AnalysesTab auth={auth} />);
     await waitFor(() => expect(countLine()).toBe('1 di 1 analisi · senza connessione'));
     expect(screen.getByText('Il dollaro e la Fed')).toBeTruthy();
     // The subtitle is the preview.
@@ -99,14 +82,14 @@ describe('AnalysesTab', () => {
     ['an element that does not parse', '[{"id": "uno"}]'],
   ])('a stored copy that is %s never stops the request', async (_name, text) => {
     await p.preferences.set('cache_market_analyses', text);
-    show(<AnalysesTab auth={auth} />);
+    showPage(<AnalysesTab auth={auth} />);
     await waitFor(() => expect(countLine()).toBe('2 di 2 analisi'));
     expect(requested('/market-analyses')).toBe(1);
   });
 
   it('reloads at each change of the counter, follows each keystroke and opens a row', async () => {
     const refresh = new ValueNotifier(0);
-    show(<AnalysesTab auth={auth} refresh={refresh} />);
+    showPage(<AnalysesTab auth={auth} refresh={refresh} />);
     await waitFor(() => expect(countLine()).toBe('2 di 2 analisi'));
     act(() => {
       refresh.value = 1;
@@ -126,7 +109,7 @@ describe('AnalysesTab', () => {
   });
 
   it('the category sheet sets the category and offers its sub-categories; "Tutte" clears them', async () => {
-    show(<AnalysesTab auth={auth} />);
+    showPage(<AnalysesTab auth={auth} />);
     await waitFor(() => expect(countLine()).toBe('2 di 2 analisi'));
     expect(screen.queryByRole('button', { name: 'Sotto-categoria' })).toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Categoria' }));
@@ -147,14 +130,14 @@ describe('AnalysisDetailScreen', () => {
   const withContent = (fields: Record<string, unknown> = {}): MarketAnalysis => MarketAnalysis.fromJson({ ...LIST[0], ...fields });
 
   it('content that came with the list: the sheet at once, no request, nothing stored', async () => {
-    show(<AnalysisDetailScreen analysis={withContent({ content: { blocks: [{ type: 'paragraph', text: 'Dalla lista' }] } })} api={api()} />);
+    showPage(<AnalysisDetailScreen analysis={withContent({ content: { blocks: [{ type: 'paragraph', text: 'Dalla lista' }] } })} api={api()} />);
     expect(await screen.findByText('Dalla lista')).toBeTruthy();
     expect(demo.state.requests).toHaveLength(0);
     expect(p.preferences.values.has('cache_market_analysis_11')).toBe(false);
   });
 
   it('content to load: the service’s copy is shown and stored, with its corrected title', async () => {
-    show(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
+    showPage(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
     expect(screen.getByRole('progressbar')).toBeTruthy();
     expect(await screen.findByText('Il contesto')).toBeTruthy();
     expect(screen.getAllByText('Oro ai massimi storici (aggiornata)').length).toBeGreaterThan(0);
@@ -165,8 +148,8 @@ describe('AnalysisDetailScreen', () => {
     const stored = withContent({ content: { blocks: [{ type: 'paragraph', text: 'Copia salvata' }] } });
     await p.preferences.set('cache_market_analysis_11', JSON.stringify(stored.toJson()));
     // The service answers late, so the stored copy is seen first.
-    fault({ path: '/market-analyses/11', delayMs: 300, status: 200, rawBody: JSON.stringify(content.analysisById.get(11)), contentType: 'application/json', times: 1 });
-    show(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
+    fault({ path: '/market-analyses/11', delayMs: 300, pass: true, times: 1 });
+    showPage(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
     expect(await screen.findByText('Copia salvata')).toBeTruthy();
     expect(await screen.findByText('Il contesto')).toBeTruthy();
     expect(requested('/market-analyses/11')).toBe(1);
@@ -176,7 +159,7 @@ describe('AnalysisDetailScreen', () => {
     const stored = withContent({ content: { blocks: [{ type: 'paragraph', text: 'Copia salvata' }] } });
     await p.preferences.set('cache_market_analysis_11', JSON.stringify(stored.toJson()));
     fault({ path: '/market-analyses/11', drop: true });
-    show(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
+    showPage(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
     expect(await screen.findByText('Copia salvata')).toBeTruthy();
     await waitFor(() => expect(requested('/market-analyses/11')).toBe(1));
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
@@ -186,14 +169,14 @@ describe('AnalysisDetailScreen', () => {
   it('a 404 and nothing usable stored: the service’s message and "Riprova", which loads again', async () => {
     await p.preferences.set('cache_market_analysis_11', JSON.stringify(withContent().toJson()));
     fault({ path: '/market-analyses/11', status: 404, detail: 'Analisi non trovata', times: 1 });
-    show(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
+    showPage(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
     expect(await screen.findByText('Analisi non disponibile: Analisi non trovata')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Riprova' }));
     expect(await screen.findByText('Il contesto')).toBeTruthy();
   });
 
   it('the PDF goes to the print facility under the shown title; one download for two presses', async () => {
-    show(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
+    showPage(<AnalysisDetailScreen analysis={withContent()} api={api()} />);
     await screen.findByText('Il contesto');
     const pdf = screen.getByRole('button', { name: 'PDF' });
     fireEvent.click(pdf);
@@ -207,7 +190,7 @@ describe('AnalysisDetailScreen', () => {
 
   it('a PDF refused with 403: the dialog with the service’s reason; the PDF can be asked again', async () => {
     fault({ path: '/market-analyses/11/pdf', status: 403, detail: 'Disponibile dal 2 gennaio.', times: 1 });
-    show(<AnalysisDetailScreen analysis={withContent({ content: {} })} api={api()} />);
+    showPage(<AnalysisDetailScreen analysis={withContent({ content: {} })} api={api()} />);
     fireEvent.click(await screen.findByRole('button', { name: 'PDF' }));
     const dialog = within(await screen.findByRole('dialog'));
     expect(dialog.getByText('PDF non ancora disponibile')).toBeTruthy();

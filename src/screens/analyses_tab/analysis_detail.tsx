@@ -12,12 +12,14 @@ import { MarketAnalysis } from '../../models/market_analysis';
 import { platform } from '../../platform';
 import { errorText, type ApiClient } from '../../services/api_client';
 import { UsageService } from '../../services/usage_service';
+import { ScrollEnd } from '../../toolkit/float_room';
 import { useCache, useMounted } from '../../toolkit/hooks';
 import { showPdfError } from '../../utils/pdf_gate';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvPage } from '../../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
 import { analysisDateLabel } from './analyses_rules';
+import { useFirstLoad } from './use_first_load';
 
 // The sheet, its fonts and the zoom load when the first sheet is opened.
 const AnalysisPaper = lazy(() => import('../../widgets/analysis_view').then((m) => ({ default: m.AnalysisPaper })));
@@ -82,17 +84,8 @@ export function AnalysisDetailScreen({ analysis, api }: AnalysisDetailScreenProp
     }
     if (mounted.current) setLoading(false);
   };
-  const loadRef = useRef(load);
-  useEffect(() => {
-    loadRef.current = load;
-  });
-
-  const started = useRef(false);
-  useEffect(() => {
-    if (started.current || !(analysis.hasContent && analysis.content === null)) return;
-    started.current = true;
-    void loadRef.current();
-  }, [analysis]);
+  // A sheet whose content the list did not bring is loaded when the screen opens.
+  const loadRef = useFirstLoad(load, analysis.hasContent && analysis.content === null);
 
   const openPdf = async (): Promise<void> => {
     if (busy.current) return;
@@ -148,6 +141,7 @@ export function AnalysisDetailScreen({ analysis, api }: AnalysisDetailScreenProp
         <Button variant="outlined" onClick={() => void loadRef.current()}>
           Riprova
         </Button>
+        <ScrollEnd />
       </Box>
     );
   }
@@ -179,7 +173,7 @@ export const _PlainAnalysis = function PlainAnalysis({ analysis: a, pdfButton }:
   const label = a.categoryLabel;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box component="article" sx={{ maxWidth: 860, mx: 'auto', px: 2.5, pt: 2.5, pb: 4, userSelect: 'text', WebkitUserSelect: 'text' }}>
+      <Box component="article" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', px: 2.5, pt: 2.5, pb: 4, userSelect: 'text', WebkitUserSelect: 'text' }}>
         <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>
           {a.title}
         </Typography>
@@ -191,6 +185,7 @@ export const _PlainAnalysis = function PlainAnalysis({ analysis: a, pdfButton }:
         </Typography>
         {pdfButton !== undefined && <Box sx={{ mt: 3 }}>{pdfButton}</Box>}
       </Box>
+      <ScrollEnd />
     </Box>
   );
 };
