@@ -150,6 +150,13 @@ test.describe('on a phone, light, from the tile home', () => {
     await expect(shownTitle(page)).toHaveText('Grafico');
     await expect(page.getByRole('img', { name: 'Grafico' })).toBeVisible();
     await shot(page, 'analysis_zoom_phone_light');
+    // Zoomed in as far as it goes: six times the fitted size, no more.
+    const zoomed = page.locator('[data-kv-zoom] .react-transform-component');
+    const scale = (): Promise<number> => zoomed.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
+    const img = await page.getByRole('img', { name: 'Grafico' }).boundingBox();
+    await page.mouse.move((img?.x ?? 0) + 100, (img?.y ?? 0) + 60);
+    for (let i = 0; i < 40; i++) await page.mouse.wheel(0, -400);
+    await expect.poll(scale).toBeCloseTo(6, 1);
     await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(shownTitle(page)).toHaveText(LONG_SHEET);
     expect((await demoRequests(request)).filter((r) => r.path.includes('/images/')).length).toBe(before);

@@ -300,7 +300,7 @@ const _Header = function Header({ month }: { month: string }): ReactNode {
         <KorvaneMark size={24} />
         <span style={{ width: 9, flex: '0 0 auto' }} />
         <div ref={slot} style={{ flex: '1 1 0', minWidth: 0, overflow: 'hidden' }}>
-          <ScaleDown maxHeight={40} maxWidth={room ?? 0}>
+          <ScaleDown maxHeight={40} maxWidth={room ?? undefined}>
             <span style={{ ...S.wordmark, whiteSpace: 'pre' }}>{WORDMARK}</span>
           </ScaleDown>
         </div>
