@@ -28,7 +28,3 @@ export function FormazioneScreen(_props: AuthOnly): ReactNode {
 export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
 }
-
-export function AnalysesTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Analisi" />;
-}

@@ -61,7 +61,7 @@ export const CategoriesTab = lazyPage<AuthOnly>('Categorie', () =>
   import('./categories_tab').then((m) => m.CategoriesTab));
 
 export const AnalysesTab = lazyPage<WithRefresh>('Analisi', () =>
-  import('./section_stubs').then((m) => m.AnalysesTab));
+  import('./analyses_tab').then((m) => m.AnalysesTab));
 
 export const BilanciTab = lazyPage<WithRefresh>('Bilanci', () =>
   import('./section_stubs').then((m) => m.BilanciTab));
