@@ -28,10 +28,6 @@ export function LabScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Lab" />;
 }
 
-export function FormazioneScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Formazione" />;
-}
-
 export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
   return <SectionPage title="Il mio portafoglio" />;
 }
