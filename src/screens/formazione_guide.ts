@@ -162,12 +162,16 @@ const _PLAIN: ReadonlyMap<string, string> = new Map([
 /** Lower case without the accents of the table, for comparison only; one unit for one unit. */
 export function _fold(text: string): string {
   const lower = text.toLowerCase();
-  let out = '';
+  let out: string[] | null = null;
   for (let i = 0; i < lower.length; i++) {
-    const c = lower.charAt(i);
-    out += _PLAIN.get(c) ?? c;
+    // Everything the table folds lies above the ASCII range.
+    if (lower.charCodeAt(i) < 0xc0) continue;
+    const plain = _PLAIN.get(lower.charAt(i));
+    if (plain === undefined) continue;
+    out ??= lower.split('');
+    out[i] = plain;
   }
-  return out;
+  return out === null ? lower : out.join('');
 }
 
 /** a–z or 0–9: what words are made of; every other character separates them. */

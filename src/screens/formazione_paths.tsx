@@ -136,7 +136,7 @@ export function FormazionePathScreen({ auth, path, pathIndex }: FormazionePathSc
             startIcon={last ? <Check /> : <ArrowForward />}
             disabled={completed || n === 0}
             onClick={forward}
-            sx={{ minWidth: 0, px: 1.5, '&.Mui-disabled': { bgcolor: cssColor(withOpacity(color, 0.2)), color: muted } }}
+            sx={{ minWidth: 0, px: 1.5 }}
           >
             <ButtonLabel text={completed ? 'Completato' : last ? 'Completa' : 'Successiva'} />
           </Button>

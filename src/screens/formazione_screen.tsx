@@ -19,7 +19,7 @@ import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
 import StackedBarChart from '@mui/icons-material/StackedBarChart';
 import SwapHoriz from '@mui/icons-material/SwapHoriz';
 import TrendingUp from '@mui/icons-material/TrendingUp';
-import { cssColor, mutedColor, withOpacity } from '../app_theme';
+import { mutedColor } from '../app_theme';
 import { copyJson, isObject } from '../models/json';
 import type { AuthService } from '../services/auth_service';
 import { isNotFound, loadCacheFirst } from '../services/cache_first';
@@ -340,7 +340,7 @@ export function FormazioneDictionaryScreen({ entries }: { entries: readonly Guid
           {[...LETTERS].map((l) => {
             const chosen = query === '' && l === letter;
             const inUse = initials.has(l);
-            const bg = chosen ? scheme.primary : inUse ? cssColor(withOpacity(theme.kv.primary, 0.16)) : 'transparent';
+            const bg = chosen ? scheme.primary : inUse ? alpha(scheme.primary, 0.16) : 'transparent';
             const fg = chosen ? scheme.onPrimary : inUse ? theme.palette.text.primary : alpha(muted, 0.45);
             return (
               <ButtonBase
