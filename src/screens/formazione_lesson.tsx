@@ -1,7 +1,7 @@
 // What every page of the guide shows: the lesson card with its link into the app, the dictionary
 // card, and the search line, headings and notes the pages share.
 
-import { useRef, type ReactNode, type RefObject } from 'react';
+import { useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { Box, ButtonBase, Card, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import Close from '@mui/icons-material/Close';
@@ -22,6 +22,7 @@ import {
   KvPortfoliosTab,
   LabScreen,
   PortfolioAnalysisHome,
+  type AuthOnly,
 } from './sections';
 
 /** The outer margin of every page's list. */
@@ -96,34 +97,24 @@ export function useWidth(): [RefObject<HTMLDivElement | null>, number] {
 
 // ── Links into the app ─────────────────────────────────────────────────────
 
-function _sectionPage(auth: AuthService, key: string | null): ReactNode | null {
-  switch (key) {
-    case 'portafogli':
-      return <KvPortfoliosTab auth={auth} />;
-    case 'bilanci':
-      return <BilanciTab auth={auth} />;
-    case 'lab':
-      return <LabScreen auth={auth} />;
-    case 'cot':
-      return <CotScreen auth={auth} />;
-    case 'categorie':
-      return <CategoriesTab auth={auth} />;
-    case 'mio_portafoglio':
-      return <PortfolioAnalysisHome auth={auth} />;
-    case 'analisi':
-      return <AnalysesTab auth={auth} />;
-    default:
-      return null;
-  }
-}
+/** The sections a lesson's link opens, by key; each is built with the session only. */
+const _SECTIONS: ReadonlyMap<string, ComponentType<AuthOnly>> = new Map<string, ComponentType<AuthOnly>>([
+  ['portafogli', KvPortfoliosTab],
+  ['bilanci', BilanciTab],
+  ['lab', LabScreen],
+  ['cot', CotScreen],
+  ['categorie', CategoriesTab],
+  ['mio_portafoglio', PortfolioAnalysisHome],
+  ['analisi', AnalysesTab],
+]);
 
 /**
  * Opens an app section by its key on the navigator that holds the guide, so back returns to the
  * lesson; an unknown key opens nothing.
  */
 export function openAppSection(nav: NavigatorApi, auth: AuthService, key: string | null): void {
-  const page = _sectionPage(auth, key);
-  if (page !== null) void nav.push(page);
+  const Section = key === null ? undefined : _SECTIONS.get(key);
+  if (Section !== undefined) void nav.push(<Section auth={auth} />);
 }
 
 // ── Lesson card ────────────────────────────────────────────────────────────

@@ -271,15 +271,32 @@ describe('LessonCard', () => {
     expect(document.querySelector('[data-kv-link]') !== null).toBe(link);
   });
 
+  it.each([
+    ['portafogli', 'Portafogli Modello'],
+    ['bilanci', 'Bilanci'],
+    ['lab', 'Lab'],
+    ['cot', 'COT'],
+    ['categorie', 'Categorie'],
+    ['mio_portafoglio', 'Il mio portafoglio'],
+    ['analisi', 'Analisi'],
+  ])('opens the section "%s" as the page "%s"', async (key, title) => {
+    vi.spyOn(ApiClient.prototype, 'fetchAssetCategories').mockRejectedValue(offlineError());
+    show(<LessonCard lesson={lesson('Scheda', { nell_app: { testo: 'Vai', sezione: key } })} auth={auth} color={0xff3b7dd8} />);
+    fireEvent.click(screen.getByRole('button', { name: "Nell'app: Vai" }));
+    await waitFor(() => expect(screen.getByRole('heading', { level: 1, name: title })).toBeTruthy());
+  });
+
   it('opens nothing for a key the app does not have, or none', async () => {
     show(
       <>
         <LessonCard lesson={lesson('A', { nell_app: { testo: 'Grafici', sezione: 'grafici' } })} auth={auth} color={0xff3b7dd8} />
         <LessonCard lesson={lesson('B', { nell_app: { testo: 'Niente' } })} auth={auth} color={0xff3b7dd8} />
+        <LessonCard lesson={lesson('C', { nell_app: { testo: 'Prototipo', sezione: 'constructor' } })} auth={auth} color={0xff3b7dd8} />
       </>,
     );
     fireEvent.click(screen.getByRole('button', { name: "Nell'app: Grafici" }));
     fireEvent.click(screen.getByRole('button', { name: "Nell'app: Niente" }));
+    fireEvent.click(screen.getByRole('button', { name: "Nell'app: Prototipo" }));
     await act(async () => {});
     expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull();
     expect(text('A')).not.toBeNull();
