@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
-import { addFault, openSection, openSignedIn, PHONE, resetDemo, shot as screenshot, WIDE } from './demo';
+import { addFault, openSection, openSignedIn, PHONE, policyViolations, resetDemo, shot as screenshot, WIDE } from './demo';
 
 // The demo's guide: eleven chapters sent out of reading order ("order" sorts them, none first),
 // 69 lessons, 152 dictionary entries and three reading paths.
@@ -179,6 +179,7 @@ test.describe('phone, light', () => {
     await expect(heading(page)).toHaveText('Materie prime, COT e stagionalità');
     await expect(cot).toBeInViewport();
     await expect(button(page, 'Il COT · 3')).toHaveAttribute('aria-pressed', 'true');
+    expect(await policyViolations(page)).toEqual([]);
   });
 
   test('a search with results and one without, the dictionary by letter, a reading path to its end', async ({ page }) => {
@@ -341,6 +342,7 @@ test.describe('wide, dark', () => {
     await button(page, 'Precedente').click();
     await expect(shown(page, 'Scheda 4 di 5')).toBeVisible();
     await expect(button(page, 'Successiva')).toBeEnabled();
+    expect(await policyViolations(page)).toEqual([]);
   });
 });
 
