@@ -21,10 +21,6 @@ export function LabScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Lab" />;
 }
 
-export function FormazioneScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Formazione" />;
-}
-
 export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
 }

@@ -73,7 +73,7 @@ export const LabScreen = lazyPage<AuthOnly>('Lab', () =>
   import('./section_stubs').then((m) => m.LabScreen));
 
 export const FormazioneScreen = lazyPage<AuthOnly>('Formazione', () =>
-  import('./section_stubs').then((m) => m.FormazioneScreen));
+  import('./formazione_screen').then((m) => m.FormazioneScreen));
 
 export const PortfolioAnalysisHome = lazyPage<AuthOnly>('Il mio portafoglio', () =>
   import('./portfolio_analysis_screen/home').then((m) => m.PortfolioAnalysisHome));
