@@ -1,15 +1,747 @@
-// Stand-in of the seasonality list until it is built.
+// The seasonality of commodities: the list of markets by group, and a market's detail with the
+// month statistics computed here over the span of years the subscriber chose (or over the
+// service's precomputed spans), its two charts and the month table.
 
-import type { ReactNode } from 'react';
-import type { ContentPackage } from '../models/kv_content';
-import { KvAppBarText } from '../widgets/kv_ui';
+import { useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { Box, Button, Card, DialogActions, DialogContent, DialogTitle, IconButton, Slider, Tooltip, Typography } from '@mui/material';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
+import AddCircleOutlineOutlined from '@mui/icons-material/AddCircleOutlineOutlined';
+import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
+import Construction from '@mui/icons-material/Construction';
+import DiamondOutlined from '@mui/icons-material/DiamondOutlined';
+import GrassOutlined from '@mui/icons-material/GrassOutlined';
+import LocalGasStationOutlined from '@mui/icons-material/LocalGasStationOutlined';
+import RemoveCircleOutlineOutlined from '@mui/icons-material/RemoveCircleOutlineOutlined';
+import Tune from '@mui/icons-material/Tune';
+import { Bar, BarChart, CartesianGrid, Cell, Line, LineChart, ReferenceLine, ResponsiveContainer, XAxis, YAxis } from 'recharts';
+import { cssColor, mutedColor } from '../app_theme';
+import { isObject, type Json, type JsonObject } from '../models/json';
+import { KvDateTime, fmtNum, type ContentPackage } from '../models/kv_content';
+import { UsageService } from '../services/usage_service';
+import { showDialog, type CloseFn } from '../toolkit/dialogs';
+import { useNavigator } from '../toolkit/navigator';
+import { KvColors } from '../utils/kv_colors';
+import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
+import { axisTick, horizontalGrid } from '../widgets/kv_chart';
+import { KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { KvPage } from '../widgets/kv_page_bar';
+
+// ── Shared small readers and axis helpers (the Lab's charts use them too) ──────────────────────
+
+/** A payload value as a line of text shows it: the text itself, a number's digits, "" for none. */
+export function _asText(v: unknown): string {
+  if (v === null || v === undefined) return '';
+  if (typeof v === 'string') return v;
+  if (typeof v === 'object') return JSON.stringify(v);
+  return String(v);
+}
+
+/** A finite number, else none. */
+export function _num(v: unknown): number | null {
+  return typeof v === 'number' && Number.isFinite(v) ? v : null;
+}
+
+/** The payload's list under a key, empty when absent or not a list. */
+function _list(obj: JsonObject | null | undefined, key: string): Json[] {
+  const v = obj?.[key];
+  return Array.isArray(v) ? v : [];
+}
+
+const _clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+/**
+ * A round interval for about `count` labels over a range (1, 2 or 5 times a power of ten), never
+ * below `minStep`; 0 for an empty or unreadable range, which callers take as "no labels".
+ */
+export function _niceStep(range: number, count: number, minStep = 0): number {
+  if (!Number.isFinite(range) || range <= 0 || !(count >= 1)) return 0;
+  const raw = range / count;
+  const mag = 10 ** Math.floor(Math.log10(raw));
+  const n = raw / mag;
+  const nice = n <= 1 ? 1 : n <= 2 ? 2 : n <= 5 ? 5 : 10;
+  return Math.max(nice * mag, minStep);
+}
+
+/** The multiples of `step` strictly inside (min, max): label positions without the axis ends. */
+export function _ticksBetween(min: number, max: number, step: number): number[] {
+  // A zero, negative or runaway step would never reach the end of the axis.
+  if (!(step > 0) || !Number.isFinite(step) || !Number.isFinite(min) || !Number.isFinite(max) || max <= min) return [];
+  if ((max - min) / step > 200) return [];
+  const eps = step * 1e-9;
+  const out: number[] = [];
+  for (let k = Math.ceil(min / step); k * step < max - eps; k++) {
+    const v = Number((k * step).toFixed(10));
+    if (v > min + eps) out.push(v === 0 ? 0 : v);
+  }
+  return out;
+}
+
+/** The window's width, followed as it changes. */
+function useScreenWidth(): number {
+  return useSyncExternalStore(
+    (l) => {
+      window.addEventListener('resize', l);
+      return () => window.removeEventListener('resize', l);
+    },
+    () => window.innerWidth,
+    () => 400,
+  );
+}
+
+// ── Statistics ────────────────────────────────────────────────────────────────────────────────
+
+const MONTH_NAMES = [
+  'Gennaio', 'Febbraio', 'Marzo', 'Aprile', 'Maggio', 'Giugno',
+  'Luglio', 'Agosto', 'Settembre', 'Ottobre', 'Novembre', 'Dicembre',
+] as const;
+
+const MONTH_INITIALS = ['G', 'F', 'M', 'A', 'M', 'G', 'L', 'A', 'S', 'O', 'N', 'D'] as const;
+
+export interface SeasonMonth {
+  month: number;
+  name: string;
+  mean: number | null;
+  median: number | null;
+  up_share: number | null;
+  n: number;
+}
+
+/** The statistics of a span: the shape of a precomputed window of the payload. */
+export interface SeasonStats {
+  years: number;
+  from: number;
+  to: number;
+  months: SeasonMonth[];
+  path: number[];
+}
+
+const _year = (row: JsonObject | undefined): number => Math.trunc(_num(row?.['year']) ?? 0);
+
+/** Entry m (0–11) of a row's changes; anything but a number counts as a month without value. */
+const _change = (row: JsonObject, m: number): number | null => _num(_list(row, 'changes')[m]);
+
+/**
+ * The month statistics and the average seasonal path over a run of consecutive rows: the last
+ * `years` rows, or from the first row at or after `from`. A start year after every row takes the
+ * last rows. The caller keeps `years` between 1 and the number of rows.
+ */
+export function seasonalStats(rows: readonly JsonObject[], years: number, from: number | null): SeasonStats {
+  const count = rows.length;
+  let start: number;
+  if (from === null) {
+    start = count - years;
+  } else {
+    const at = rows.findIndex((r) => _year(r) >= from);
+    start = at >= 0 ? at : count - years;
+  }
+  start = _clamp(start, 0, count - 1);
+  const end = _clamp(start + years, start + 1, count);
+  const span = rows.slice(start, end);
+
+  const months: SeasonMonth[] = MONTH_NAMES.map((name, m) => {
+    const values: number[] = [];
+    for (const r of span) {
+      const v = _change(r, m);
+      if (v !== null) values.push(v);
+    }
+    const n = values.length;
+    if (n === 0) return { month: m + 1, name, mean: null, median: null, up_share: null, n: 0 };
+    let sum = 0;
+    for (const v of values) sum += v;
+    const sorted = [...values].sort((a, b) => a - b);
+    const mid = Math.floor(n / 2);
+    const median = n % 2 === 1 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+    const up = values.filter((v) => v > 0).length;
+    // Shares are never negative, so rounding half up is rounding half away from zero.
+    return { month: m + 1, name, mean: sum / n, median, up_share: Math.round((up * 100) / n), n };
+  });
+
+  const path = new Array<number>(12).fill(0);
+  for (const r of span) {
+    let index = 100;
+    for (let m = 0; m < 12; m++) {
+      // A month without a value leaves the index where it was.
+      const c = _change(r, m);
+      if (c !== null) index *= c / 100 + 1;
+      path[m] = path[m]! + index / span.length;
+    }
+  }
+  return { years: span.length, from: _year(span[0]), to: _year(span[span.length - 1]), months, path };
+}
+
+// ── The span: one process-wide choice ─────────────────────────────────────────────────────────
+
+/** The span every detail screen uses until the app ends: the last `periodYears` rows, or from `periodFrom`. */
+export const _span: { periodYears: number; periodFrom: number | null } = { periodYears: 15, periodFrom: null };
+
+/** The preset spans of a table of `rows` rows: 5, 15 and 30 years, each at most the table, each once. */
+export function _presets(rows: number): number[] {
+  const out: number[] = [];
+  for (const p of [5, 15, 30]) {
+    const v = Math.min(rows, p);
+    if (!out.includes(v)) out.push(v);
+  }
+  return out;
+}
+
+/** Where the span dialog opens: the start year and the number of years, both inside the table. */
+export function _dialogOpening(first: number, last: number, periodYears: number, periodFrom: number | null): { start: number; years: number } {
+  const start = _clamp(periodFrom ?? last - periodYears + 1, first, last);
+  return { start, years: _clamp(periodYears, 1, last - start + 1) };
+}
+
+/** What the dialog's result stores: a span reaching the last year is kept as "the last so many years". */
+export function _spanFromDialog(start: number, years: number, last: number): { periodYears: number; periodFrom: number | null } {
+  return { periodYears: years, periodFrom: start + years === last + 1 ? null : start };
+}
+
+// ── The list ──────────────────────────────────────────────────────────────────────────────────
+
+function _muted(theme: Theme): string {
+  return mutedColor(theme);
+}
+
+const _payloads = (pkg: ContentPackage, type: string): JsonObject[] => pkg.components.filter((c) => c.type === type).map((c) => c.payload);
+
+/** The month and year of an ISO date as written ("marzo 2025"); "—" for none or not a date. */
+export function _monthYear(text: string | null | undefined): string {
+  if (text === null || text === undefined || KvDateTime.tryParse(text) === null) return '—';
+  // The text's own digits: a zone after the time never moves the date to another month.
+  const m = /^([+-]?[0-9]{4,6})-?([0-9]{2})/.exec(text);
+  if (m === null) return '—';
+  return `${MONTH_NAMES[parseInt(m[2]!, 10) - 1]!.toLowerCase()} ${parseInt(m[1]!, 10)}`;
+}
+
+/** A commodity group's tile icon; "prezios" before "metall", so precious metals get the diamond. */
+export function _groupIcon(group: string): KvIcon {
+  const g = group.toLowerCase();
+  if (g.includes('energia')) return LocalGasStationOutlined;
+  if (g.includes('prezios')) return DiamondOutlined;
+  if (g.includes('metall')) return Construction;
+  if (g.includes('agricol')) return GrassOutlined;
+  return CalendarMonthOutlined;
+}
+
+const _monthText = (v: Json | undefined): string => (typeof v === 'string' ? v.toLowerCase() : '—');
 
 export interface SeasonalScreenProps {
   /** The seasonality package, as the Lab loaded it. */
   package: ContentPackage;
 }
 
-export function SeasonalScreen(_props: SeasonalScreenProps): ReactNode {
-  return <KvPage title={<KvAppBarText text="Stagionalità" />} />;
+export function SeasonalScreen({ package: pkg }: SeasonalScreenProps): ReactNode {
+  const theme = useTheme();
+  const nav = useNavigator();
+  useEffect(() => UsageService.instance.page('lab.stagionalita'));
+  const header = _payloads(pkg, 'season_header')[0] ?? null;
+  const cards = _payloads(pkg, 'season_card');
+  const groups = _list(header, 'groups').filter((g): g is string => typeof g === 'string');
+  const muted = _muted(theme);
+
+  const tile = (card: JsonObject, group: string): KvTile => {
+    const label = _asText(card['label']);
+    return {
+      title: label,
+      subtitle: `più forte: ${_monthText(card['strongest'])} · più debole: ${_monthText(card['weakest'])}`,
+      color: KvColors.of(label),
+      icon: _groupIcon(group),
+      onTap: () => void nav.push(<SeasonalDetailScreen card={card} header={header} package={pkg} />),
+    };
+  };
+
+  return (
+    <KvPage title={<KvAppBarText text="Stagionalità" />}>
+      <Box sx={{ maxWidth: 1000, mx: 'auto', pb: 3 }}>
+        <Box sx={{ px: 2, pt: 2 }}>
+          <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+            Stagionalità delle materie prime
+          </Typography>
+          <Typography sx={{ fontSize: 12.5, color: muted, mt: 0.5 }}>
+            Come si sono mossi in media i prezzi in ciascun mese dell'anno, sugli ultimi 15 e 30 anni. È la descrizione del passato, non una previsione.
+          </Typography>
+          <Typography sx={{ fontSize: 12, color: muted, mt: 0.5 }}>Dati fino a {_monthYear(pkg.dataUpdatedAt)}</Typography>
+        </Box>
+        {groups.map((g, i) => (
+          <KvBoundary key={i} resetKey={pkg}>
+            <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 2 }}>
+              {g}
+            </Typography>
+            <KvTileGrid tiles={cards.filter((c) => c['group'] === g).map((c) => tile(c, g))} />
+          </KvBoundary>
+        ))}
+        <Box sx={{ px: 2, pt: 1 }}>
+          <_Footer package={pkg} method={_methodOf(header)} />
+        </Box>
+      </Box>
+    </KvPage>
+  );
 }
+
+const _methodOf = (header: JsonObject | null): string | null => {
+  const m = header?.['method'];
+  return m === undefined || m === null ? null : _asText(m);
+};
+
+/** The closing block of both seasonality screens: method, sources, disclosure. */
+const _Footer = function Footer({ package: pkg, method }: { package: ContentPackage; method: string | null }): ReactNode {
+  const muted = _muted(useTheme());
+  return (
+    <Box sx={{ color: muted }} data-kv-footer="">
+      {method !== null && (
+        <>
+          <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Metodo</Typography>
+          <Typography sx={{ fontSize: 12 }}>{method}</Typography>
+          <Box sx={{ height: 12 }} />
+        </>
+      )}
+      <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Fonti</Typography>
+      {pkg.sources.map((s, i) => (
+        <Typography key={i} sx={{ fontSize: 12 }}>
+          {s.attribution}
+        </Typography>
+      ))}
+      <Box sx={{ height: 12 }} />
+      <Typography sx={{ fontSize: 11 }}>{pkg.disclosure}</Typography>
+    </Box>
+  );
+};
+
+// ── The detail ────────────────────────────────────────────────────────────────────────────────
+
+export interface SeasonalDetailScreenProps {
+  /** The market's "season_card" payload. */
+  card: JsonObject;
+  /** The package's "season_header" payload, or none. */
+  header: JsonObject | null;
+  package: ContentPackage;
+}
+
+/** What the screen shows of a span, read from a window or from the statistics computed here. */
+interface _Shown {
+  years: string;
+  from: string;
+  to: string;
+  /** Twelve month maps. */
+  months: JsonObject[];
+  path: (number | null)[] | null;
+}
+
+/** A list of numbers, an entry that is not one left as a gap; none when not a list. */
+function _numbers(v: unknown): (number | null)[] | null {
+  return Array.isArray(v) ? v.map(_num) : null;
+}
+
+function _shownOf(stats: JsonObject): _Shown {
+  const months = _list(stats, 'months').slice(0, 12).map((m) => (isObject(m) ? m : {}));
+  while (months.length < 12) months.push({});
+  return { years: _asText(stats['years']), from: _asText(stats['from']), to: _asText(stats['to']), months, path: _numbers(stats['path']) };
+}
+
+/** The spans of the windows map, each first year once (the first key in map order wins). */
+export function _windowKeys(windows: JsonObject): string[] {
+  const kept: string[] = [];
+  const froms: Json[] = [];
+  for (const [key, span] of Object.entries(windows)) {
+    const from = isObject(span) ? span['from'] ?? null : null;
+    if (froms.some((f) => f === from)) continue;
+    kept.push(key);
+    froms.push(from);
+  }
+  return kept;
+}
+
+export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDetailScreenProps): ReactNode {
+  const theme = useTheme();
+  const muted = _muted(theme);
+  const screenWidth = useScreenWidth();
+  const [windowKey, setWindowKey] = useState<string | null>(null);
+  const [, redraw] = useState(0);
+  useEffect(() => UsageService.instance.page('lab.stagionalita_dettaglio'));
+
+  const label = _asText(card['label']);
+  const color = KvColors.of(label);
+  const rows = _list(card, 'yearly').filter(isObject);
+
+  let shown: _Shown | null = null;
+  let spanRow: ReactNode = null;
+  const gap = <Box sx={{ width: 8, flex: '0 0 auto' }} />;
+  const cell = (key: string | number, child: ReactNode, last: boolean): ReactNode => (
+    <Box key={key} sx={{ display: 'flex', flex: '1 1 0', minWidth: 0 }}>
+      <Box sx={{ flex: '1 1 0', minWidth: 0 }}>{child}</Box>
+      {!last && gap}
+    </Box>
+  );
+
+  if (rows.length === 0) {
+    const windows = isObject(card['windows']) ? card['windows'] : {};
+    const keys = _windowKeys(windows);
+    if (keys.length > 0) {
+      const selected = windowKey !== null && keys.includes(windowKey) ? windowKey : keys[0]!;
+      const span = windows[selected];
+      shown = _shownOf(isObject(span) ? span : {});
+      spanRow = keys.map((k, i) => {
+        const w = windows[k];
+        const years = _asText(isObject(w) ? w['years'] : null);
+        return cell(k, <KvColorButton label={`${years} anni`} color={color} selected={k === selected} fontSize={13} onTap={() => setWindowKey(k)} />, i === keys.length - 1);
+      });
+    }
+  } else {
+    const first = _year(rows[0]);
+    const last = _year(rows[rows.length - 1]);
+    const years = _clamp(_span.periodYears, 1, rows.length);
+    const stats = seasonalStats(rows, years, _span.periodFrom);
+    shown = _shownOf(stats as unknown as JsonObject);
+    const presets = _presets(rows.length);
+    const custom = _span.periodFrom !== null || !presets.includes(years);
+    const configure = async (): Promise<void> => {
+      const result = await _configure(first, last, color);
+      if (result === undefined) return;
+      Object.assign(_span, _spanFromDialog(result[0], result[1], last));
+      redraw((n) => n + 1);
+    };
+    spanRow = [
+      ...presets.map((p) =>
+        cell(
+          p,
+          <KvColorButton
+            label={`${p} anni`}
+            color={color}
+            selected={!custom && years === p}
+            fontSize={13}
+            onTap={() => {
+              _span.periodYears = p;
+              _span.periodFrom = null;
+              redraw((n) => n + 1);
+            }}
+          />,
+          false,
+        ),
+      ),
+      cell(
+        'configura',
+        <KvColorButton
+          label={custom ? `Configura: ${stats.from}–${stats.to}` : 'Configura'}
+          color={color}
+          selected={custom}
+          leadingIcon={Tune}
+          fontSize={13}
+          onTap={() => void configure()}
+        />,
+        true,
+      ),
+    ];
+  }
+
+  const current = isObject(card['current']) ? _numbers(card['current']['path']) ?? [] : [];
+  const currentYear = isObject(card['current']) ? _asText(card['current']['year']) : '';
+  const chartH = _clamp(screenWidth * 0.4, 170, 280);
+  const heading = (title: string, sub: string, after: number): ReactNode => (
+    <>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 700 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: muted }}>{sub}</Typography>
+      <Box sx={{ height: after }} />
+    </>
+  );
+
+  return (
+    <KvPage title={<KvAppBarText text={label} />}>
+      <Box sx={{ maxWidth: 1000, mx: 'auto', pt: '12px', px: '14px', pb: '90px' }}>
+        <Typography sx={{ fontSize: 12.5, color: muted }}>
+          {_asText(card['group'])} · prezzi medi mensili Banca Mondiale · storia dal {_asText(card['history_from'])}
+        </Typography>
+        {shown === null ? (
+          <Typography sx={{ fontSize: 14, color: muted, py: 3 }}>{CONTENT_UNAVAILABLE}</Typography>
+        ) : (
+          <KvBoundary resetKey={shown}>
+            <Box sx={{ height: 10 }} />
+            <Box sx={{ display: 'flex' }} data-kv-span-row="">
+              {spanRow}
+            </Box>
+            <Box sx={{ height: 8 }} />
+            <Typography sx={{ fontWeight: 600, fontSize: 14 }}>
+              Anni considerati: {shown.from}–{shown.to} ({shown.years} {shown.years === '1' ? 'anno' : 'anni'})
+            </Typography>
+            <Box sx={{ height: 16 }} />
+            {heading('Variazione media di ogni mese', 'rispetto al mese precedente', 8)}
+            <Box sx={{ height: chartH }}>
+              <_MonthBars months={shown.months} height={chartH} />
+            </Box>
+            <Box sx={{ height: 18 }} />
+            {heading('Profilo stagionale', 'fine dicembre = 100', 6)}
+            <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: '14px', rowGap: '4px' }}>
+              <_LegendDot color={cssColor(color)} label={`media ${shown.from}–${shown.to}`} dashed={false} />
+              {current.some((v) => v !== null) && <_LegendDot color={muted} label={`${currentYear} finora`} dashed />}
+            </Box>
+            <Box sx={{ height: 6 }} />
+            <Box sx={{ height: chartH }}>
+              <_PathChart path={shown.path ?? []} current={current} color={cssColor(color)} height={chartH} />
+            </Box>
+            <Box sx={{ height: 18 }} />
+            <_MonthTable months={shown.months} />
+            <Box sx={{ height: 10 }} />
+          </KvBoundary>
+        )}
+        <Typography sx={{ fontSize: 12, color: muted }}>
+          Media e mediana: variazione del mese rispetto al mese precedente. Anni in rialzo: quante volte il mese ha chiuso sopra il mese precedente. Il passato non indica come
+          andranno i prossimi anni.
+        </Typography>
+        <Box sx={{ height: 16 }} />
+        <_Footer package={pkg} method={_methodOf(header)} />
+      </Box>
+    </KvPage>
+  );
+}
+
+/** The span dialog; resolves with (start year, number of years) on "Applica". */
+function _configure(first: number, last: number, color: number): Promise<[number, number] | undefined> {
+  const open = _dialogOpening(first, last, _span.periodYears, _span.periodFrom);
+  return showDialog<[number, number]>((close) => <_SpanDialog first={first} last={last} start={open.start} years={open.years} color={color} close={close} />);
+}
+
+interface _SpanDialogProps {
+  first: number;
+  last: number;
+  start: number;
+  years: number;
+  color: number;
+  close: CloseFn<[number, number]>;
+}
+
+const _SpanDialog = function SpanDialog({ first, last, start: start0, years: years0, color, close }: _SpanDialogProps): ReactNode {
+  const theme = useTheme();
+  const muted = _muted(theme);
+  const [start, setStart] = useState(start0);
+  const [years, setYears] = useState(years0);
+  const max = last - start + 1;
+  // A later start leaves room for fewer years: the count comes down with it.
+  const moveStart = (to: number): void => {
+    const s = _clamp(to, first, last);
+    setStart(s);
+    setYears((y) => Math.min(y, last - s + 1));
+  };
+  const c = cssColor(color);
+  const stepper = (label: string, enabled: boolean, onClick: () => void, Icon: KvIcon): ReactNode => (
+    <Tooltip title={label}>
+      <span>
+        <IconButton aria-label={label} disabled={!enabled} onClick={onClick}>
+          <Icon />
+        </IconButton>
+      </span>
+    </Tooltip>
+  );
+  const sameYear = first === last;
+  return (
+    <>
+      <DialogTitle>Periodo da considerare</DialogTitle>
+      <DialogContent>
+        <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-kv-span-summary="">
+          {start}–{start + years - 1} · {years} {years === 1 ? 'anno' : 'anni'}
+        </Typography>
+        <Typography sx={{ fontSize: 12.5, color: muted, mb: 2 }}>
+          Anni completi disponibili: {first}–{last}.
+        </Typography>
+        <Typography sx={{ fontWeight: 600 }}>Anno di inizio</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {stepper('Un anno prima', start > first, () => moveStart(start - 1), RemoveCircleOutlineOutlined)}
+          <Slider
+            aria-label="Anno di inizio"
+            min={first}
+            max={sameYear ? first + 1 : last}
+            step={1}
+            value={start}
+            disabled={sameYear}
+            valueLabelDisplay="auto"
+            onChange={(_e, v) => moveStart(Math.round(v as number))}
+            sx={{ color: c, mx: 1 }}
+          />
+          {stepper('Un anno dopo', start < last, () => moveStart(start + 1), AddCircleOutlineOutlined)}
+        </Box>
+        <Typography sx={{ fontWeight: 600, mt: 1 }}>Numero di anni</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          {stepper('Un anno in meno', years >= 2, () => setYears(years - 1), RemoveCircleOutlineOutlined)}
+          <Slider
+            aria-label="Numero di anni"
+            min={1}
+            max={max > 1 ? max : 2}
+            step={1}
+            value={years}
+            disabled={max <= 1}
+            valueLabelDisplay="auto"
+            onChange={(_e, v) => setYears(_clamp(Math.round(v as number), 1, max))}
+            sx={{ color: c, mx: 1 }}
+          />
+          {stepper('Un anno in più', years < max, () => setYears(years + 1), AddCircleOutlineOutlined)}
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button onClick={() => close()}>Annulla</Button>
+        <Button variant="contained" onClick={() => close([start, years])}>
+          Applica
+        </Button>
+      </DialogActions>
+    </>
+  );
+};
+
+// ── Charts and table ──────────────────────────────────────────────────────────────────────────
+
+const RISING = 0xff3fa37a;
+const FALLING = 0xffc94c4c;
+const ANIMATION = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
+
+/** About one label every 45 points of chart height. */
+const _labelCount = (height: number): number => Math.max(2, Math.round((height - 20) / 45));
+
+export interface ChartAxis {
+  min: number;
+  max: number;
+  ticks: number[];
+}
+
+/** The bar chart's vertical axis: from 0 (or below the lowest mean) to above the highest, labels inside. */
+export function _monthBarsAxis(means: readonly (number | null)[], height = 200): ChartAxis {
+  const values = means.map((v) => v ?? 0);
+  const hi = Math.max(0, ...values);
+  const lo = Math.min(0, ...values);
+  const pad = _clamp((hi - lo) * 0.12, 0.2, 100);
+  const min = lo === 0 ? 0 : lo - pad;
+  const max = hi + pad;
+  return { min, max, ticks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(height), 0.1)) };
+}
+
+/** The path chart's vertical axis: around 100, the path and the current year, with a margin. */
+export function _pathAxis(path: readonly (number | null)[], current: readonly (number | null)[], height = 200): ChartAxis {
+  const all = [100, ...path, ...current].filter((v): v is number => v !== null);
+  const lo = Math.min(...all);
+  const hi = Math.max(...all);
+  const pad = _clamp((hi - lo) * 0.1, 0.5, 50);
+  const min = lo - pad;
+  const max = hi + pad;
+  return { min, max, ticks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(height), 1)) };
+}
+
+/** A bar chart's or path chart's left label: 1 decimal below 1 in magnitude, else none, then "%". */
+export function _barLabel(v: number): string {
+  return `${fmtNum(v, { decimals: Math.abs(v) < 1 ? 1 : 0 })}%`;
+}
+
+const _MonthBars = function MonthBars({ months, height }: { months: readonly JsonObject[]; height: number }): ReactNode {
+  const theme = useTheme();
+  const muted = _muted(theme);
+  const means = months.map((m) => _num(m['mean']));
+  const axis = _monthBarsAxis(means, height);
+  const data = means.map((v, i) => ({ i, v: v ?? 0 }));
+  return (
+    <ResponsiveContainer width="100%" height="100%">
+      <BarChart data={data} margin={{ top: 6, right: 6, bottom: 0, left: 0 }}>
+        <CartesianGrid {...horizontalGrid(theme, 0.15)} />
+        <ReferenceLine y={0} stroke={alpha(muted, 0.6)} strokeWidth={1} />
+        <XAxis dataKey="i" type="category" interval={0} height={20} tickLine={false} axisLine={false} tick={axisTick(theme, 11)} tickFormatter={(i: number) => MONTH_INITIALS[i] ?? ''} />
+        <YAxis width={44} type="number" domain={[axis.min, axis.max]} ticks={axis.ticks} allowDataOverflow tickLine={false} axisLine={false} tick={axisTick(theme, 10)} tickFormatter={_barLabel} />
+        <Bar dataKey="v" barSize={14} radius={3} {...ANIMATION}>
+          {data.map((d) => (
+            <Cell key={d.i} fill={cssColor(d.v >= 0 ? RISING : FALLING)} />
+          ))}
+        </Bar>
+      </BarChart>
+    </ResponsiveContainer>
+  );
+};
+
+const _PathChart = function PathChart({ path, current, color, height }: { path: readonly (number | null)[]; current: readonly (number | null)[]; color: string; height: number }): ReactNode {
+  const theme = useTheme();
+  const muted = _muted(theme);
+  const axis = _pathAxis(path, current, height);
+  const drawCurrent = current.some((v) => v !== null);
+  const data = Array.from({ length: 13 }, (_, x) => ({
+    x,
+    avg: x === 0 ? 100 : path[x - 1] ?? null,
+    cur: !drawCurrent ? null : x === 0 ? 100 : current[x - 1] ?? null,
+  }));
+  return (
+    <ResponsiveContainer width="100%" height="100%">
+      <LineChart data={data} margin={{ top: 6, right: 10, bottom: 0, left: 0 }}>
+        <CartesianGrid {...horizontalGrid(theme, 0.15)} />
+        <XAxis
+          dataKey="x"
+          type="number"
+          domain={[0, 12]}
+          ticks={[1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 12]}
+          allowDataOverflow
+          height={20}
+          tickLine={false}
+          axisLine={false}
+          tick={axisTick(theme, 11)}
+          tickFormatter={(x: number) => MONTH_INITIALS[x - 1] ?? ''}
+        />
+        <YAxis width={40} type="number" domain={[axis.min, axis.max]} ticks={axis.ticks} allowDataOverflow tickLine={false} axisLine={false} tick={axisTick(theme, 10)} tickFormatter={(v: number) => fmtNum(v, { decimals: 0 })} />
+        <Line dataKey="avg" type="linear" stroke={color} strokeWidth={2.4} dot={false} activeDot={false} {...ANIMATION} />
+        {drawCurrent && <Line dataKey="cur" type="linear" stroke={muted} strokeWidth={1.8} strokeDasharray="5 4" dot={false} activeDot={false} {...ANIMATION} />}
+        <ReferenceLine y={100} stroke={alpha(muted, 0.5)} strokeWidth={1} strokeDasharray="2 4" zIndex={450} />
+      </LineChart>
+    </ResponsiveContainer>
+  );
+};
+
+/** A legend swatch: a filled bar, or an outlined one for the dashed current-year line. */
+const _LegendDot = function LegendDot({ color, label, dashed }: { color: string; label: string; dashed: boolean }): ReactNode {
+  return (
+    <Box sx={{ display: 'inline-flex', alignItems: 'center' }}>
+      <Box sx={{ width: 18, height: 3, boxSizing: 'border-box', ...(dashed ? { border: `1px solid ${color}` } : { bgcolor: color }) }} />
+      <Box sx={{ width: 6 }} />
+      <Typography sx={{ fontSize: 12.5 }}>{label}</Typography>
+    </Box>
+  );
+};
+
+/** A mean or median as the table writes it: "+" above zero, one decimal, "%"; "—" for none. */
+export function _pct(v: number | null): string {
+  if (v === null) return '—';
+  return `${v > 0 ? '+' : ''}${fmtNum(v, { decimals: 1 })}%`;
+}
+
+const _MonthTable = function MonthTable({ months }: { months: readonly JsonObject[] }): ReactNode {
+  const theme = useTheme();
+  const muted = _muted(theme);
+  const line = `1px solid ${alpha(muted, 0.15)}`;
+  const cellSx = { px: '4px', py: '6px', fontSize: 13.5 } as const;
+  const right = { ...cellSx, textAlign: 'right' } as const;
+  return (
+    <Card sx={{ m: 0, px: '10px', py: '6px' }}>
+      <Box component="table" sx={{ width: '100%', borderCollapse: 'collapse', tableLayout: 'fixed' }}>
+        <colgroup>
+          <col style={{ width: `${(1.4 / 4.6) * 100}%` }} />
+          <col style={{ width: `${(1 / 4.6) * 100}%` }} />
+          <col style={{ width: `${(1 / 4.6) * 100}%` }} />
+          <col style={{ width: `${(1.2 / 4.6) * 100}%` }} />
+        </colgroup>
+        <thead>
+          <Box component="tr" sx={{ '& th': { fontSize: 12, fontWeight: 700, color: muted, px: '4px', py: '6px' } }}>
+            <Box component="th" sx={{ textAlign: 'left' }}>Mese</Box>
+            <Box component="th" sx={{ textAlign: 'right' }}>Media</Box>
+            <Box component="th" sx={{ textAlign: 'right' }}>Mediana</Box>
+            <Box component="th" sx={{ textAlign: 'right' }}>Anni in rialzo</Box>
+          </Box>
+        </thead>
+        <tbody>
+          {months.map((m, i) => {
+            const mean = _num(m['mean']);
+            const up = _num(m['up_share']);
+            return (
+              <Box component="tr" key={i} sx={{ borderTop: line }}>
+                <Box component="td" sx={cellSx}>{_asText(m['name'])}</Box>
+                <Box component="td" sx={{ ...right, fontWeight: 700, color: mean === null ? undefined : cssColor(mean >= 0 ? RISING : FALLING) }}>
+                  {_pct(mean)}
+                </Box>
+                <Box component="td" sx={right}>{_pct(_num(m['median']))}</Box>
+                <Box component="td" sx={right}>{up === null ? '—' : `${_asText(up)}% su ${_asText(m['n'])}`}</Box>
+              </Box>
+            );
+          })}
+        </tbody>
+      </Box>
+    </Card>
+  );
+};

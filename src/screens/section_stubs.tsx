@@ -24,10 +24,6 @@ export function CotScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="COT" />;
 }
 
-export function LabScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Lab" />;
-}
-
 export function FormazioneScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Formazione" />;
 }
