@@ -32,7 +32,7 @@ import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, t
 import { KvPage } from '../widgets/kv_page_bar';
 import { ScoreExplanation } from '../widgets/score_explanation';
 import { ContentDetailScreen } from './contents_screen';
-import { SeasonalScreen, _asText, _niceStep, _num, _ticksBetween } from './seasonal_screen';
+import { SeasonalScreen, _asText, _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_screen';
 
 export const RS_KEY = 'lab.forza_relativa';
 export const SEASON_KEY = 'stagionalita.materie_prime';
@@ -44,6 +44,7 @@ const RANKINGS_CACHE = 'lab_rankings';
 export const LAB_NOT_PUBLISHED = 'Il Lab non è ancora stato pubblicato.';
 
 const DAY_MS = 86_400_000;
+const RS_CHART_HEIGHT = 240;
 const UP = 0xff4fa36b;
 const DOWN = 0xffd06a5a;
 
@@ -538,7 +539,7 @@ export function _rsChartRange(points: readonly Spot[], ma: readonly Spot[], spre
     showBase: base >= min && base <= max,
     xMin,
     xMax,
-    yTicks: _ticksBetween(min, max, _niceStep(max - min, 4, 1)),
+    yTicks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(RS_CHART_HEIGHT), 1)),
     xTicks,
   };
 }
@@ -595,7 +596,7 @@ export const _RsChart = function RsChart({ line }: { line: JsonObject }): ReactN
   const data = [...byX.values()].sort((a, b) => a.x - b.x);
   const animation = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
   return (
-    <Box sx={{ height: 240 }} data-kv-rs-chart="">
+    <Box sx={{ height: RS_CHART_HEIGHT }} data-kv-rs-chart="">
       <ResponsiveContainer width="100%" height="100%">
         <LineChart data={data} margin={{ top: 6, right: 10, bottom: 0, left: 0 }}>
           <CartesianGrid {...horizontalGrid(theme, 0.15)} />

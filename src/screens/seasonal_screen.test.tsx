@@ -17,6 +17,7 @@ import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer'
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { CONTENT_UNAVAILABLE } from '../widgets/kv_boundary';
 import {
+  _barLabel,
   _dialogOpening,
   _groupIcon,
   _monthBarsAxis,
@@ -159,11 +160,16 @@ describe('chart axes', () => {
     ['all zero or missing', [0, null, 0], 0, 0.2],
     ['a negative mean gets the margin below too', [-2, 3], -2.6, 3.6],
     ['a huge range caps the margin at 100', [-1000, 1000], -1100, 1100],
+    ['labels from 1 up at whole steps', [0.7, 1.2, 1.9, -0.4], -0.676, 2.176],
+    ['below 1, tenths (the margin at least 0.2)', [0.3, -0.2], -0.4, 0.5],
   ])('bars: %s', (_name, means, min, max) => {
     const a = _monthBarsAxis(means);
     expect(a.min).toBeCloseTo(min, 9);
     expect(a.max).toBeCloseTo(max, 9);
     expect(a.ticks.every((t) => t > a.min && t < a.max)).toBe(true);
+    // No two labels alike.
+    const labels = a.ticks.map(_barLabel);
+    expect(new Set(labels).size).toBe(labels.length);
   });
 
   it.each([
@@ -184,7 +190,8 @@ describe('chart axes', () => {
     expect(_ticksBetween(5, 5, 1)).toEqual([]);
     expect(_niceStep(0, 4)).toBe(0);
     expect(_niceStep(NaN, 4)).toBe(0);
-    expect(_niceStep(2.8, 4)).toBe(1);
+    expect(_niceStep(2.8, 4)).toBe(0.5);
+    expect(_niceStep(10.3, 5)).toBe(2);
     expect(_niceStep(1.1, 4, 1)).toBe(1);
     expect(_niceStep(37, 4)).toBe(10);
   });

@@ -58,7 +58,8 @@ export function _niceStep(range: number, count: number, minStep = 0): number {
   const raw = range / count;
   const mag = 10 ** Math.floor(Math.log10(raw));
   const n = raw / mag;
-  const nice = n <= 1 ? 1 : n <= 2 ? 2 : n <= 5 ? 5 : 10;
+  // The round value nearest on a log scale.
+  const nice = n >= Math.sqrt(50) ? 10 : n >= Math.sqrt(10) ? 5 : n >= Math.SQRT2 ? 2 : 1;
   return Math.max(nice * mag, minStep);
 }
 
@@ -263,7 +264,7 @@ export function SeasonalScreen({ package: pkg }: SeasonalScreenProps): ReactNode
         </Box>
         {groups.map((g, i) => (
           <KvBoundary key={i} resetKey={pkg}>
-            <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 2 }}>
+            <Typography component="h3" sx={{ fontSize: 17, fontWeight: 700, px: 2, pt: 1 }}>
               {g}
             </Typography>
             <KvTileGrid tiles={cards.filter((c) => c['group'] === g).map((c) => tile(c, g))} />
@@ -591,8 +592,8 @@ const RISING = 0xff3fa37a;
 const FALLING = 0xffc94c4c;
 const ANIMATION = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
 
-/** About one label every 45 points of chart height. */
-const _labelCount = (height: number): number => Math.max(2, Math.round((height - 20) / 45));
+/** About one label every 32 points of chart height. */
+export const _labelCount = (height: number): number => Math.max(3, Math.round((height - 20) / 32));
 
 export interface ChartAxis {
   min: number;
@@ -608,7 +609,9 @@ export function _monthBarsAxis(means: readonly (number | null)[], height = 200):
   const pad = _clamp((hi - lo) * 0.12, 0.2, 100);
   const min = lo === 0 ? 0 : lo - pad;
   const max = hi + pad;
-  return { min, max, ticks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(height), 0.1)) };
+  // Labels from 1 up have no decimals: steps below 1 there would write the same label twice.
+  const minStep = Math.max(-min, max) > 1 ? 1 : 0.1;
+  return { min, max, ticks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(height), minStep)) };
 }
 
 /** The path chart's vertical axis: around 100, the path and the current year, with a margin. */
