@@ -32,7 +32,8 @@ import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, t
 import { KvPage } from '../widgets/kv_page_bar';
 import { ScoreExplanation } from '../widgets/score_explanation';
 import { ContentDetailScreen } from './contents_screen';
-import { SeasonalScreen, _asText, _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_screen';
+import { SeasonalScreen } from './seasonal_screen';
+import { _asText, _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_stats';
 
 export const RS_KEY = 'lab.forza_relativa';
 export const SEASON_KEY = 'stagionalita.materie_prime';
