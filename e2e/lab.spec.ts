@@ -17,7 +17,7 @@ const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\
 const tile = (page: Page, name: string) => page.getByRole('button', { name: new RegExp(`^${escaped(name)}`) });
 /** A line's card: its rank comes first. */
 const card = (page: Page, label: string) => page.getByRole('button', { name: new RegExp(`^(\\d+|—) ?${escaped(label)}`) });
-const back = (page: Page) => page.getByRole('button', { name: 'Back' }).click();
+const back = (page: Page) => page.getByRole('button', { name: 'Indietro' }).click();
 const considered = (page: Page) => page.getByText(/^Anni considerati: /);
 /** The four cells of a month's row in the table. */
 const monthRow = (page: Page, month: string) => page.getByRole('row', { name: new RegExp(`^${month}`) });

@@ -12,6 +12,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { generateLab } from '../../demo/content/lab';
 import { generateSeasonality } from '../../demo/content/seasonality';
 import { emptyStore } from '../../demo/content/types';
+import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { mutedColor } from '../app_theme';
 import { FormatError } from '../models/json';
@@ -205,7 +206,8 @@ afterEach(() => {
 });
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  const r = await demoControl(demo.url, '/faults', body);
+  if (!r.ok) throw new Error(`fault: ${r.status}`);
 }
 
 async function auth(): Promise<AuthService> {
