@@ -11,6 +11,7 @@ test.beforeEach(async ({ request }) => {
   await resetDemo(request);
 });
 
+const SCORE_TITLE = 'Come si calcola il punteggio di forza';
 const title = (page: Page) => page.getByRole('heading', { level: 1 });
 /** A tile or card of the page on top, by the start of its text. */
 const escaped = (text: string): string => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
@@ -50,8 +51,16 @@ for (const [viewport, theme] of [
       await expect(tile(page, 'Stagionalità')).toHaveAccessibleName('Stagionalità materie prime · mese per mese');
       await expect(tile(page, 'Classifiche di forza')).toBeVisible();
       await shot(page, `lab-${tag}`);
+      // The explanation under the tiles, with the weights of the Lab's method.
+      const explanation = page.getByRole('button', { name: SCORE_TITLE });
+      await expect(explanation).toHaveAttribute('aria-expanded', 'false');
+      await explanation.click();
+      await expect(page.getByText(/stessa famiglia\..*quanto è cambiata la sua linea di forza relativa.*1 mese 15%, 3 mesi 25%, 6 mesi 30%, 12 mesi 30%\./)).toBeVisible();
+      await shot(page, `lab-explanation-${tag}`);
 
       await tile(page, 'Spread dei titoli di Stato').click();
+      // Every new screen shows it collapsed.
+      await expect(page.getByRole('button', { name: SCORE_TITLE })).toHaveAttribute('aria-expanded', 'false');
       await expect(title(page)).toHaveText('Spread dei titoli di Stato');
       await expect(page.getByText(/^Differenza di rendimento dei titoli di Stato a 10 anni, in punti base\.\s*Riferimento: Bund tedesco 10 anni · settimanale · dati al 11\/12\/2026$/)).toBeVisible();
       await expect(card(page, 'Bonos – OAT (Spagna – Francia)')).toBeVisible();
@@ -76,6 +85,7 @@ for (const [viewport, theme] of [
       await expect(page.getByText(/^media \d+ pb$/)).toBeVisible();
       await page.mouse.move(0, 0);
       await expect(page.getByText('Fonti', { exact: true })).toBeVisible();
+      await expect(page.getByRole('button', { name: SCORE_TITLE })).toBeVisible();
       await shot(page, `lab-line-${tag}`);
       await page.getByText('Fonti', { exact: true }).scrollIntoViewIfNeeded();
       await shot(page, `lab-line-end-${tag}`);
@@ -91,6 +101,15 @@ for (const [viewport, theme] of [
 
       await tile(page, 'Classifiche di forza').click();
       await expect(title(page)).toHaveText('Classifiche di forza · settimana al 18/12/2026');
+      // The content viewer draws the ranking: its explanation speaks of the ranking, not of a family.
+      const rankings = page.getByRole('table', { name: 'Settori azionari USA' });
+      await expect(rankings).toBeVisible();
+      await expect(rankings.getByRole('columnheader')).toHaveText(['Pos.', 'Elemento', 'RS', '1M', '3M', '6M', '12M', 'Var. pos.', 'Trend']);
+      await page.getByRole('button', { name: SCORE_TITLE }).click();
+      await expect(page.getByText(/stessa classifica\./)).toBeVisible();
+      await shot(page, `lab-rankings-${tag}`);
+      await back(page);
+      await expect(title(page)).toHaveText('Lab');
     });
 
     test('seasonality: the list, a market with its statistics, charts and table, another span', async ({ page }) => {
