@@ -16,7 +16,7 @@ import LocalGasStationOutlined from '@mui/icons-material/LocalGasStationOutlined
 import ShowChart from '@mui/icons-material/ShowChart';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { cssColor, mutedColor } from '../app_theme';
-import { asObject, isObject, type JsonObject } from '../models/json';
+import { asObject, isObject, type Json, type JsonObject } from '../models/json';
 import { ContentPackage, ContentSummary, KvDateTime, fmtIsoDate, fmtNum } from '../models/kv_content';
 import type { AuthService } from '../services/auth_service';
 import { isNotFound } from '../services/cache_first';
@@ -29,11 +29,12 @@ import { KvColors } from '../utils/kv_colors';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../widgets/kv_chart';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, type KvTile } from '../widgets/kv_ui';
+import { payloadText } from '../widgets/macro_view';
 import { KvPage } from '../widgets/kv_page_bar';
 import { ScoreExplanation } from '../widgets/score_explanation';
 import { ContentDetailScreen } from './contents_screen';
 import { SeasonalScreen } from './seasonal_screen';
-import { _asText, _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_stats';
+import { _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_stats';
 
 export const RS_KEY = 'lab.forza_relativa';
 export const SEASON_KEY = 'stagionalita.materie_prime';
@@ -59,7 +60,7 @@ function _header(pkg: ContentPackage | null): JsonObject | null {
 /** The header's method text, or none. */
 function _method(pkg: ContentPackage | null): string | null {
   const m = _header(pkg)?.['method'];
-  return m === undefined || m === null ? null : _asText(m);
+  return m === undefined || m === null ? null : payloadText(m);
 }
 
 /** The payloads of the package's lines of a family, in package order. */
@@ -160,13 +161,13 @@ export function _scoreColor(score: number | null): number | null {
 
 const _unit = (line: JsonObject): string => (typeof line['change_unit'] === 'string' ? line['change_unit'] : '%');
 const _isoText = (v: unknown): string | null => (typeof v === 'string' ? v : null);
-const _orDash = (v: unknown): string => (v === null || v === undefined ? '—' : _asText(v));
+const _orDash = (v: Json | undefined): string => (v === null || v === undefined ? '—' : payloadText(v));
 
 const _SourcesBlock = function SourcesBlock({ pkg, withMethod }: { pkg: ContentPackage; withMethod: boolean }): ReactNode {
   const muted = mutedColor(useTheme());
   return (
     <Box sx={{ color: muted, px: 0.5 }}>
-      {withMethod && <Typography sx={{ fontSize: 11.5, mb: 1.5 }}>{_asText(_header(pkg)?.['method'])}</Typography>}
+      {withMethod && <Typography sx={{ fontSize: 11.5, mb: 1.5 }}>{payloadText(_header(pkg)?.['method'])}</Typography>}
       <Typography sx={{ fontWeight: 600, fontSize: 14 }}>Fonti</Typography>
       {pkg.sources.map((s, i) => (
         <Typography key={i} sx={{ fontSize: 12 }}>
@@ -341,10 +342,10 @@ export function LabFamilyScreen({ family, lines, package: pkg }: LabFamilyScreen
   const muted = mutedColor(theme);
   useEffect(() => UsageService.instance.page('lab.forza_relativa'));
   const intro =
-    `${_asText(family['description'])}\nRiferimento: ${_orDash(family['benchmark'])} · ${_lower(family['frequency'])}` +
+    `${payloadText(family['description'])}\nRiferimento: ${_orDash(family['benchmark'])} · ${_lower(family['frequency'])}` +
     ` · dati al ${fmtIsoDate(_isoText(lines[0]?.['as_of']))}`;
   return (
-    <KvPage title={<KvAppBarText text={_asText(family['name'])} />}>
+    <KvPage title={<KvAppBarText text={payloadText(family['name'])} />}>
       <Box sx={{ maxWidth: 1000, mx: 'auto', p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'pre-line', px: 0.5 }}>{intro}</Typography>
         <KvBoundary>
@@ -369,7 +370,7 @@ const _LineCard = function LineCard({ line, onTap }: { line: JsonObject; onTap: 
       <CardActionArea onClick={onTap} sx={{ display: 'flex', alignItems: 'center', gap: 1.25, px: 1.5, py: 1.25 }}>
         <Typography sx={{ width: 30, flex: '0 0 auto', fontSize: 16, fontWeight: 700, color: muted }}>{_orDash(line['rank'])}</Typography>
         <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'break-word' }}>{_asText(line['label'])}</Typography>
+          <Typography sx={{ fontWeight: 600, fontSize: 15, overflowWrap: 'break-word' }}>{payloadText(line['label'])}</Typography>
           <Typography sx={{ fontSize: 12, color: _trendColor(trend, theme) }}>
             {_orDash(line['trend'])} · {_orDash(line['vs_ma'])}
           </Typography>
@@ -397,7 +398,7 @@ export function LabLineScreen({ line, package: pkg }: LabLineScreenProps): React
   const score = _num(line['score']);
   const trend = typeof line['trend'] === 'string' ? line['trend'] : null;
   const intro =
-    `${spread ? 'Spread' : 'Forza relativa'} contro ${_asText(line['benchmark'])} · ${_lower(line['frequency'])}` +
+    `${spread ? 'Spread' : 'Forza relativa'} contro ${payloadText(line['benchmark'])} · ${_lower(line['frequency'])}` +
     ` · dati al ${fmtIsoDate(_isoText(line['as_of']))}`;
   const stat = (label: string, value: string, color?: string): ReactNode => (
     <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
@@ -407,7 +408,7 @@ export function LabLineScreen({ line, package: pkg }: LabLineScreenProps): React
   );
   const rowSx = { display: 'flex', gap: 1.5 } as const;
   return (
-    <KvPage title={<KvAppBarText text={_asText(line['label'])} />}>
+    <KvPage title={<KvAppBarText text={payloadText(line['label'])} />}>
       <Box sx={{ maxWidth: 1000, mx: 'auto', p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
         <Typography sx={{ fontSize: 12, color: muted, px: 0.5 }}>{intro}</Typography>
         <KvBoundary resetKey={line}>
@@ -416,7 +417,7 @@ export function LabLineScreen({ line, package: pkg }: LabLineScreenProps): React
             <_RsChart line={line} />
             <Box sx={{ display: 'flex', flexWrap: 'wrap', columnGap: 2, rowGap: 0.5, mt: 1 }}>
               <_Legend color={theme.palette.primary.main} label={spread ? 'spread' : 'linea'} dashed={false} />
-              <_Legend color={muted} label={line['ma_label'] === undefined || line['ma_label'] === null ? 'media' : _asText(line['ma_label'])} dashed />
+              <_Legend color={muted} label={line['ma_label'] === undefined || line['ma_label'] === null ? 'media' : payloadText(line['ma_label'])} dashed />
             </Box>
           </Card>
         </KvBoundary>
@@ -424,7 +425,7 @@ export function LabLineScreen({ line, package: pkg }: LabLineScreenProps): React
           <Card sx={{ m: 0, p: 1.5, display: 'flex', flexDirection: 'column', gap: 1.5 }} data-kv-figures="">
             <Box sx={rowSx}>
               {stat('Punteggio di forza', score === null ? '—' : `${fmtNum(score, { decimals: 0 })} su 100`)}
-              {stat('Posizione', line['rank'] === null || line['rank'] === undefined ? '—' : `${_asText(line['rank'])} di ${_asText(line['of'])}`)}
+              {stat('Posizione', line['rank'] === null || line['rank'] === undefined ? '—' : `${payloadText(line['rank'])} di ${payloadText(line['of'])}`)}
             </Box>
             <Box sx={rowSx}>
               {stat('Trend', _orDash(line['trend']), _trendColor(trend, theme))}

@@ -24,10 +24,10 @@ import { KvColors } from '../utils/kv_colors';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../widgets/kv_chart';
 import { KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
+import { payloadText } from '../widgets/macro_view';
 import { KvPage } from '../widgets/kv_page_bar';
 import {
   MONTH_INITIALS,
-  _asText,
   _barLabel,
   _clamp,
   _dialogOpening,
@@ -99,7 +99,7 @@ export function SeasonalScreen({ package: pkg }: SeasonalScreenProps): ReactNode
   const muted = _muted(theme);
 
   const tile = (card: JsonObject, group: string): KvTile => {
-    const label = _asText(card['label']);
+    const label = payloadText(card['label']);
     return {
       title: label,
       subtitle: `più forte: ${_monthText(card['strongest'])} · più debole: ${_monthText(card['weakest'])}`,
@@ -139,7 +139,7 @@ export function SeasonalScreen({ package: pkg }: SeasonalScreenProps): ReactNode
 
 const _methodOf = (header: JsonObject | null): string | null => {
   const m = header?.['method'];
-  return m === undefined || m === null ? null : _asText(m);
+  return m === undefined || m === null ? null : payloadText(m);
 };
 
 /** The closing block of both seasonality screens: method, sources, disclosure. */
@@ -194,7 +194,7 @@ function _numbers(v: unknown): (number | null)[] | null {
 function _shownOf(stats: JsonObject): _Shown {
   const months = _list(stats, 'months').slice(0, 12).map((m) => (isObject(m) ? m : {}));
   while (months.length < 12) months.push({});
-  return { years: _asText(stats['years']), from: _asText(stats['from']), to: _asText(stats['to']), months, path: _numbers(stats['path']) };
+  return { years: payloadText(stats['years']), from: payloadText(stats['from']), to: payloadText(stats['to']), months, path: _numbers(stats['path']) };
 }
 
 
@@ -206,7 +206,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
   const [, redraw] = useState(0);
   useEffect(() => UsageService.instance.page('lab.stagionalita_dettaglio'));
 
-  const label = _asText(card['label']);
+  const label = payloadText(card['label']);
   const color = KvColors.of(label);
   const rows = _list(card, 'yearly').filter(isObject);
 
@@ -229,7 +229,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
       shown = _shownOf(isObject(span) ? span : {});
       spanRow = keys.map((k, i) => {
         const w = windows[k];
-        const years = _asText(isObject(w) ? w['years'] : null);
+        const years = payloadText(isObject(w) ? w['years'] : null);
         return cell(k, <KvColorButton label={`${years} anni`} color={color} selected={k === selected} fontSize={13} onTap={() => setWindowKey(k)} />, i === keys.length - 1);
       });
     }
@@ -281,7 +281,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
   }
 
   const current = isObject(card['current']) ? _numbers(card['current']['path']) ?? [] : [];
-  const currentYear = isObject(card['current']) ? _asText(card['current']['year']) : '';
+  const currentYear = isObject(card['current']) ? payloadText(card['current']['year']) : '';
   const chartH = _clamp(screenWidth * 0.4, 170, 280);
   const heading = (title: string, sub: string, after: number): ReactNode => (
     <>
@@ -297,7 +297,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
     <KvPage title={<KvAppBarText text={label} />}>
       <Box sx={{ maxWidth: 1000, mx: 'auto', pt: '12px', px: '14px', pb: '90px' }}>
         <Typography sx={{ fontSize: 12.5, color: muted }}>
-          {_asText(card['group'])} · prezzi medi mensili Banca Mondiale · storia dal {_asText(card['history_from'])}
+          {payloadText(card['group'])} · prezzi medi mensili Banca Mondiale · storia dal {payloadText(card['history_from'])}
         </Typography>
         {shown === null ? (
           <Typography sx={{ fontSize: 14, color: muted, py: 3 }}>{CONTENT_UNAVAILABLE}</Typography>
@@ -539,12 +539,12 @@ const _MonthTable = function MonthTable({ months }: { months: readonly JsonObjec
             const up = _num(m['up_share']);
             return (
               <Box component="tr" key={i} sx={{ borderTop: line }}>
-                <Box component="td" sx={cellSx}>{_asText(m['name'])}</Box>
+                <Box component="td" sx={cellSx}>{payloadText(m['name'])}</Box>
                 <Box component="td" sx={{ ...right, fontWeight: 700, color: mean === null ? undefined : cssColor(mean >= 0 ? RISING : FALLING) }}>
                   {_pct(mean)}
                 </Box>
                 <Box component="td" sx={right}>{_pct(_num(m['median']))}</Box>
-                <Box component="td" sx={right}>{up === null ? '—' : `${_asText(up)}% su ${_asText(m['n'])}`}</Box>
+                <Box component="td" sx={right}>{up === null ? '—' : `${payloadText(up)}% su ${payloadText(m['n'])}`}</Box>
               </Box>
             );
           })}

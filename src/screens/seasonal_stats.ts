@@ -7,14 +7,6 @@ import { KvDateTime, fmtNum } from '../models/kv_content';
 
 // ── Small readers and axis helpers ────────────────────────────────────────────────────────────
 
-/** A payload value as a line of text shows it: the text itself, a number's digits, "" for none. */
-export function _asText(v: unknown): string {
-  if (v === null || v === undefined) return '';
-  if (typeof v === 'string') return v;
-  if (typeof v === 'object') return JSON.stringify(v);
-  return String(v);
-}
-
 /** A finite number, else none. */
 export function _num(v: unknown): number | null {
   return typeof v === 'number' && Number.isFinite(v) ? v : null;
