@@ -3,8 +3,6 @@
 
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { AuthService } from '../services/auth_service';
-import type { ValueNotifier } from '../utils/value_notifier';
 import type { AuthOnly, WithRefresh } from './sections';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 import { KvPageBar } from '../widgets/kv_page_bar';
@@ -19,7 +17,6 @@ function SectionPage({ title }: { title: string }): ReactNode {
   );
 }
 
-
 export function CotScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="COT" />;
 }
@@ -32,18 +29,10 @@ export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
   return <SectionPage title="Il mio portafoglio" />;
 }
 
-export function KvPortfoliosTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Portafogli Modello" />;
-}
-
 export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
 }
 
 export function AnalysesTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Analisi" />;
-}
-
-export function KvUpdatesTab(_props: { auth: AuthService; refresh: ValueNotifier<number> }): ReactNode {
-  return <SectionPage title="Aggiornamenti" />;
 }

@@ -52,10 +52,10 @@ function lazyPage<P extends object>(title: string, load: () => Promise<Component
 // One entry a section, each on its own lines.
 
 export const KvPortfoliosTab = lazyPage<WithRefresh>('Portafogli Modello', () =>
-  import('./section_stubs').then((m) => m.KvPortfoliosTab));
+  import('./kv_portfolios_tab').then((m) => m.KvPortfoliosTab));
 
 export const KvUpdatesTab = lazyPage<{ auth: AuthService; refresh: ValueNotifier<number> }>('Aggiornamenti', () =>
-  import('./section_stubs').then((m) => m.KvUpdatesTab));
+  import('./kv_updates_tab').then((m) => m.KvUpdatesTab));
 
 export const CategoriesTab = lazyPage<AuthOnly>('Categorie', () =>
   import('./categories_tab').then((m) => m.CategoriesTab));
