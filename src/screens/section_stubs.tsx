@@ -17,22 +17,10 @@ function SectionPage({ title }: { title: string }): ReactNode {
   );
 }
 
-export function CotScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="COT" />;
-}
-
 export function FormazioneScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Formazione" />;
 }
 
-export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Il mio portafoglio" />;
-}
-
 export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
-}
-
-export function AnalysesTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Analisi" />;
 }
