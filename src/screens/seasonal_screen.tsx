@@ -383,7 +383,8 @@ const _SpanDialog = function SpanDialog({ first, last, start: start0, years: yea
   return (
     <>
       <DialogTitle>Periodo da considerare</DialogTitle>
-      <DialogContent>
+      {/* Wide enough for the sliders to be dragged a year at a time, within a phone's dialog. */}
+      <DialogContent sx={{ width: 'min(440px, calc(100vw - 112px))', boxSizing: 'border-box' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-kv-span-summary="">
           {start}–{start + years - 1} · {years} {years === 1 ? 'anno' : 'anni'}
         </Typography>
