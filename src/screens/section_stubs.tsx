@@ -17,10 +17,6 @@ function SectionPage({ title }: { title: string }): ReactNode {
   );
 }
 
-export function LabScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Lab" />;
-}
-
 export function BilanciTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Bilanci" />;
 }

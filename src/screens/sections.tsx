@@ -70,7 +70,7 @@ export const CotScreen = lazyPage<AuthOnly>('COT', () =>
   import('./cot_screen').then((m) => m.CotScreen));
 
 export const LabScreen = lazyPage<AuthOnly>('Lab', () =>
-  import('./section_stubs').then((m) => m.LabScreen));
+  import('./lab_screen').then((m) => m.LabScreen));
 
 export const FormazioneScreen = lazyPage<AuthOnly>('Formazione', () =>
   import('./formazione_screen').then((m) => m.FormazioneScreen));
