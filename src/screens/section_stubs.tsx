@@ -3,7 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { AuthOnly, WithRefresh } from './sections';
+import type { WithRefresh } from './sections';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 import { KvPageBar } from '../widgets/kv_page_bar';
 
