@@ -5,14 +5,12 @@
 // The service comes first here: the offline copies are read only when it cannot be reached.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, InputAdornment, TextField, Tooltip, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, CircularProgress, Divider, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Apps from '@mui/icons-material/Apps';
 import Check from '@mui/icons-material/Check';
-import Close from '@mui/icons-material/Close';
 import MoreHoriz from '@mui/icons-material/MoreHoriz';
-import Search from '@mui/icons-material/Search';
 import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { mutedColor } from '../app_theme';
 import { AssetCategory } from '../models/asset_category';
@@ -27,6 +25,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
+import { KvSearchField } from '../widgets/kv_search_field';
 import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid } from '../widgets/kv_ui';
 import {
@@ -170,7 +169,7 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
     body = (
       <>
         <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5 }}>
-          <SearchField value={search} onChange={setSearch} hint="Cerca per nome o ISIN" radius={24} clearable={query !== ''} />
+          <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome o ISIN" radius={24} clearable={query !== ''} />
         </Box>
         {query === '' ? (
           <KvBoundary resetKey={revision}>
@@ -217,44 +216,6 @@ function SearchResults({ catalog, matches, typed }: { catalog: _Catalog; matches
       )}
       <Box sx={{ height: 24 }} />
     </>
-  );
-}
-
-interface _SearchFieldProps {
-  value: string;
-  onChange: (v: string) => void;
-  hint: string;
-  radius: number;
-  clearable: boolean;
-}
-
-function SearchField({ value, onChange, hint, radius, clearable }: _SearchFieldProps): ReactNode {
-  return (
-    <TextField
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={hint}
-      size="small"
-      fullWidth
-      sx={{ '& .MuiOutlinedInput-root': { borderRadius: `${radius}px` } }}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: clearable ? (
-            <InputAdornment position="end">
-              <IconButton edge="end" size="small" aria-label="Cancella" onClick={() => onChange('')}>
-                <Close />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
-    />
   );
 }
 
@@ -346,7 +307,7 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <SearchField value={search} onChange={setSearch} hint="Cerca per nome, ISIN, emittente o esposizione" radius={12} clearable={search !== ''} />
+        <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome, ISIN, emittente o esposizione" radius={12} clearable={search !== ''} />
       </Box>
       <Box sx={{ height: 44, flex: '0 0 44px', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto', overflowY: 'hidden' }}>
         <FilterChoice label="Borsa Italiana" selected={borsaOnly} onTap={() => setBorsaOnly((b) => !b)} />

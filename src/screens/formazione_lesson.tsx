@@ -2,10 +2,8 @@
 // card, and the search line, headings and notes the pages share.
 
 import { useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
-import { Box, ButtonBase, Card, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
-import Close from '@mui/icons-material/Close';
-import Search from '@mui/icons-material/Search';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import { cssColor, mutedColor, withOpacity } from '../app_theme';
 import { isObject } from '../models/json';
@@ -30,44 +28,6 @@ export const EDGE = 12;
 export const BLACK = 0xff000000;
 
 export const isDark = (theme: Theme): boolean => theme.palette.mode === 'dark';
-
-interface _SearchFieldProps {
-  value: string;
-  onChange: (text: string) => void;
-  hint: string;
-  clearable: boolean;
-}
-
-/** A dense outlined search line; the clear button empties it. */
-export function GuideSearchField({ value, onChange, hint, clearable }: _SearchFieldProps): ReactNode {
-  return (
-    <TextField
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      placeholder={hint}
-      size="small"
-      fullWidth
-      sx={{ '& .MuiOutlinedInput-input': { py: '10px' } }}
-      slotProps={{
-        htmlInput: { 'aria-label': hint, autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false, enterKeyHint: 'search' },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start">
-              <Search />
-            </InputAdornment>
-          ),
-          endAdornment: clearable ? (
-            <InputAdornment position="end">
-              <IconButton edge="end" size="small" aria-label="Cancella" title="Cancella" onClick={() => onChange('')}>
-                <Close />
-              </IconButton>
-            </InputAdornment>
-          ) : undefined,
-        },
-      }}
-    />
-  );
-}
 
 /** A block's heading: the title over a short line. */
 export function GuideHeading({ title, subtitle }: { title: string; subtitle: string }): ReactNode {

@@ -30,6 +30,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
+import { KvSearchField } from '../widgets/kv_search_field';
 import {
   _chapterColor,
   _dictionaryShown,
@@ -44,7 +45,7 @@ import {
   FormazioneGuide,
   type GuideMap,
 } from './formazione_guide';
-import { _DictionaryCard, CardColumn, EDGE, GuideHeading, GuideNote, GuideSearchField, LessonCard, useWidth } from './formazione_lesson';
+import { _DictionaryCard, CardColumn, EDGE, GuideHeading, GuideNote, LessonCard, useWidth } from './formazione_lesson';
 import { _PathCards } from './formazione_paths';
 import type { AuthOnly } from './sections';
 
@@ -161,7 +162,7 @@ function GuidePage({ auth, guide, offline, search, onSearch }: _GuidePageProps):
         <GuideNote text={intro} size={13} />
         {offline && <GuideNote text={OFFLINE} size={12} />}
         <Box sx={{ pt: '6px' }}>
-          <GuideSearchField value={search} onChange={onSearch} hint="Cerca: rating, COT, EBITDA, duration" clearable={search !== ''} />
+          <KvSearchField value={search} onChange={onSearch} hint="Cerca: rating, COT, EBITDA, duration" paddingY={10} />
         </Box>
       </Box>
       {results !== null ? (
@@ -335,7 +336,7 @@ export function FormazioneDictionaryScreen({ entries }: { entries: readonly Guid
   return (
     <KvPage title={<KvAppBarText text={DICTIONARY_TITLE} />}>
       <Box sx={{ p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <GuideSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={query !== ''} />
+        <KvSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={query !== ''} paddingY={10} />
         <Box data-kv-letters="" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {[...LETTERS].map((l) => {
             const chosen = query === '' && l === letter;

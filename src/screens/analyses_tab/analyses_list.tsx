@@ -3,19 +3,17 @@
 // each row opens the analysis.
 
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Chip, CircularProgress, Divider, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, ButtonBase, Chip, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import CalendarMonthOutlined from '@mui/icons-material/CalendarMonthOutlined';
 import CalendarToday from '@mui/icons-material/CalendarToday';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import Close from '@mui/icons-material/Close';
 import EventNote from '@mui/icons-material/EventNote';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import Schedule from '@mui/icons-material/Schedule';
-import Search from '@mui/icons-material/Search';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppTheme, cssColor, mutedColor } from '../../app_theme';
@@ -26,6 +24,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
+import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import type { WithRefresh } from '../sections';
 import {
@@ -204,31 +203,7 @@ export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
     <KvPage title={<KorvaneAppBarTitle title="Analisi" />} scroll={false}>
       <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
         <Box sx={{ px: 2, pt: 1.5 }}>
-          <TextField
-            fullWidth
-            size="small"
-            value={search}
-            onChange={(e) => setSearch(e.target.value)}
-            placeholder="Cerca per parola chiave"
-            slotProps={{
-              htmlInput: { 'aria-label': 'Cerca per parola chiave', enterKeyHint: 'search' },
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <Search />
-                  </InputAdornment>
-                ),
-                endAdornment:
-                  search !== '' ? (
-                    <InputAdornment position="end">
-                      <IconButton aria-label="Svuota la ricerca" edge="end" onClick={() => setSearch('')}>
-                        <Clear />
-                      </IconButton>
-                    </InputAdornment>
-                  ) : undefined,
-              },
-            }}
-          />
+          <KvSearchField value={search} onChange={setSearch} hint="Cerca per parola chiave" clearLabel="Svuota la ricerca" />
         </Box>
         <Box role="toolbar" aria-label="Filtri" sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flex: '0 0 auto', scrollbarWidth: 'none' }}>
           {_chip(CalendarMonthOutlined, dateFilter?.label ?? 'Data', () => void pickDate(), { active: dateFilter !== null })}
