@@ -40,10 +40,6 @@ export function KvPortfoliosTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Portafogli Modello" />;
 }
 
-export function BilanciTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Bilanci" />;
-}
-
 export function AnalysesTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Analisi" />;
 }
