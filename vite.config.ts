@@ -1,9 +1,19 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { APP_POLICY_META } from './src/security_policy';
+
+/** The built page carries the app's policy; the dev server's inline preamble would break under it. */
+function securityPolicy(): Plugin {
+  return {
+    name: 'kv-security-policy',
+    apply: 'build',
+    transformIndexHtml: () => [{ tag: 'meta', attrs: { 'http-equiv': 'Content-Security-Policy', content: APP_POLICY_META }, injectTo: 'head-prepend' }],
+  };
+}
 
 // `--mode demo` builds the app with the demo service (same origin, /api) as its default server.
 export default defineConfig(({ mode }) => ({
-  plugins: [react()],
+  plugins: [react(), securityPolicy()],
   base: './',
   define: mode === 'demo' ? { 'import.meta.env.VITE_KV_DEMO': JSON.stringify('1') } : {},
   build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },

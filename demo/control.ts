@@ -72,6 +72,7 @@ export function controlRoutes(): Route<ControlContext>[] {
         rawBody: optStr(b, 'raw_body'),
         contentType: optStr(b, 'content_type'),
         delayMs: optNum(b, 'delay_ms') ?? 0,
+        pass: b['pass'] === true,
         drop: b['drop'] === true,
         times: optNum(b, 'times'),
       };

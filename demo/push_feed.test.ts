@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { emptyStore } from './content/types';
 import { startDemoServer, type DemoServer } from './server';
+import { demoControl } from './control_client';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -33,7 +34,7 @@ async function connect(): Promise<{ next: () => Promise<string>; close: () => vo
 }
 
 function post(body: unknown): Promise<Response> {
-  return fetch(`${demo.url}/__demo/push`, { method: 'POST', body: JSON.stringify(body) });
+  return demoControl(demo.url, '/push', body);
 }
 
 describe('demo push feed', () => {

@@ -7,7 +7,9 @@ import { buildContent } from './content/index';
 import type { ContentStore } from './content/types';
 import { HttpError, isLoopback, matchRoute, parseJson, readBody, sendBytes, sendJson } from './http_util';
 import { controlRoutes } from './control';
+import { checkControl, checkHost, loopbackHosts, SECURITY_HEADERS } from './guard';
 import { PushFeed } from './push_feed';
+import { appendLog, loggedBody } from './request_log';
 import { DemoState } from './state';
 
 const TYPES = new Map([
@@ -60,6 +62,7 @@ export interface DemoOptions {
 }
 
 const CORS = {
+  ...SECURITY_HEADERS,
   'Access-Control-Allow-Origin': '*',
   'Access-Control-Allow-Headers': 'Authorization, Content-Type',
   'Access-Control-Allow-Methods': 'GET, POST, OPTIONS',
@@ -73,6 +76,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
   const api = apiRoutes();
   const control = controlRoutes();
   const pushFeed = new PushFeed();
+  // The port is known once listening; until then no request arrives.
+  let hosts: ReadonlySet<string> = new Set();
 
   const handle = async (req: IncomingMessage, res: ServerResponse): Promise<void> => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -80,6 +85,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     const path = url.pathname;
 
     if (path === '/api' || path.startsWith('/api/')) {
+      checkHost(req, hosts);
       if (method === 'OPTIONS') {
         res.writeHead(204, CORS);
         res.end();
@@ -89,10 +95,12 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
       const raw = await readBody(req);
       const body = parseJson(raw);
       const auth = req.headers['authorization'];
-      state.requests.push({ method, path: apiPath, query: url.search.replace(/^\?/, ''), authorization: typeof auth === 'string' ? auth : null, body });
+      appendLog(state.requests, { method, path: apiPath, query: url.search.replace(/^\?/, ''), authorization: typeof auth === 'string' ? auth : null, body: loggedBody(raw, body) });
       const fault = state.takeFault(method, apiPath);
       if (fault !== null) {
         if (fault.delayMs > 0) await new Promise((r) => setTimeout(r, fault.delayMs));
+      }
+      if (fault !== null && !fault.pass) {
         if (fault.drop) {
           req.socket.destroy();
           return;
@@ -117,6 +125,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
 
     if (path.startsWith('/__demo/')) {
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Solo da questo computer');
+      checkControl(req, hosts);
       const raw = await readBody(req);
       if (await pushFeed.handle(method, path.slice('/__demo'.length), parseJson(raw), res)) return;
       const m = matchRoute(control, method, path.slice('/__demo'.length));
@@ -128,11 +137,14 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (method !== 'GET' && method !== 'HEAD') throw new HttpError(405, 'Metodo non consentito');
     const file = files.get(path) ?? (path.includes('.') ? undefined : files.get('/index.html'));
     if (file === undefined) throw new HttpError(404, 'Risorsa non trovata');
-    sendBytes(res, 200, file.body, file.type, { 'Cache-Control': 'no-cache' });
+    sendBytes(res, 200, file.body, file.type, { ...SECURITY_HEADERS, 'Cache-Control': 'no-cache' });
   };
 
   const server = createServer((req, res) => {
     handle(req, res).catch((e: unknown) => {
+      if (!(e instanceof HttpError) || e.status >= 500) {
+        console.error(`[demo] 500 ${req.method ?? '?'} ${req.url ?? '?'}:`, e instanceof Error ? (e.stack ?? e.message) : e);
+      }
       if (res.headersSent) {
         res.destroy();
         return;
@@ -147,6 +159,7 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     server.listen(options.port ?? 0, host, () => resolve());
   });
   const port = (server.address() as AddressInfo).port;
+  hosts = loopbackHosts(port);
   return {
     url: `http://${host}:${port}`,
     port,

@@ -20,6 +20,8 @@ export interface Fault {
   rawBody: string | null;
   contentType: string | null;
   delayMs: number;
+  /** Only slows the request down: after the delay the service answers as it would. */
+  pass: boolean;
   drop: boolean;
   times: number | null;
 }

@@ -4,7 +4,7 @@ export const DEMO_EMAIL = 'demo@korvane.test';
 export const DEMO_PASSWORD = 'korvane-demo';
 
 export async function resetDemo(request: APIRequestContext): Promise<void> {
-  const r = await request.post('/__demo/reset');
+  const r = await request.post('/__demo/reset', { data: {} });
   if (!r.ok()) throw new Error(`reset: ${r.status()}`);
 }
 
@@ -103,18 +103,43 @@ export interface SignedInOptions {
 }
 
 /**
- * Opens the app, sets the layout and theme, signs in with the demo account and waits for the
- * home. Every PDF handed to the browser's print facility (a new tab) is recorded: see printedPdfs.
+ * From the next page load on: every PDF handed to the browser's print facility (a new tab) is
+ * recorded instead of opened (see printedPdfs), and so is every breach of the page's security
+ * policy (see policyViolations).
  */
-export async function openSignedIn(page: Page, options: SignedInOptions = {}): Promise<void> {
+export async function recordPrintsAndPolicy(page: Page): Promise<void> {
   await page.addInitScript(() => {
-    const jobs: string[] = [];
-    (window as unknown as { __kvPrinted: string[] }).__kvPrinted = jobs;
+    const w = window as unknown as { __kvPrinted: string[]; __kvBlobs: Map<string, Blob>; __kvViolations: string[] };
+    w.__kvPrinted = [];
+    w.__kvBlobs = new Map();
+    w.__kvViolations = [];
+    const create = URL.createObjectURL.bind(URL);
+    URL.createObjectURL = (obj: Blob | MediaSource): string => {
+      const url = create(obj);
+      if (obj instanceof Blob) w.__kvBlobs.set(url, obj);
+      return url;
+    };
     window.open = ((url?: string | URL) => {
-      jobs.push(String(url ?? ''));
+      w.__kvPrinted.push(String(url ?? ''));
       return { opener: null, close() {} } as unknown as Window;
     }) as typeof window.open;
+    document.addEventListener('securitypolicyviolation', (e) => {
+      w.__kvViolations.push(`${e.effectiveDirective} ${e.blockedURI}`);
+    });
   });
+}
+
+/** What the page's security policy refused since it loaded. */
+export function policyViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => [...((window as unknown as { __kvViolations?: string[] }).__kvViolations ?? [])]);
+}
+
+/**
+ * Opens the app, sets the layout and theme, signs in with the demo account and waits for the
+ * home, recording prints and policy breaches (recordPrintsAndPolicy).
+ */
+export async function openSignedIn(page: Page, options: SignedInOptions = {}): Promise<void> {
+  await recordPrintsAndPolicy(page);
   await page.goto('/');
   await page.getByLabel('Email', { exact: true }).waitFor();
   const layout = options.layout ?? 'home';
@@ -137,10 +162,12 @@ export async function openSection(page: Page, title: string): Promise<void> {
 /** The bytes of every PDF the app handed to the print facility so far, as Latin-1 text. */
 export async function printedPdfs(page: Page): Promise<string[]> {
   return page.evaluate(async () => {
-    const urls = (window as unknown as { __kvPrinted?: string[] }).__kvPrinted ?? [];
+    const w = window as unknown as { __kvPrinted?: string[]; __kvBlobs?: Map<string, Blob> };
     const out: string[] = [];
-    for (const u of urls) {
-      const bytes = new Uint8Array(await (await fetch(u)).arrayBuffer());
+    for (const u of w.__kvPrinted ?? []) {
+      const blob = w.__kvBlobs?.get(u);
+      if (blob === undefined) continue;
+      const bytes = new Uint8Array(await blob.arrayBuffer());
       let s = '';
       for (let i = 0; i < bytes.length; i += 0x8000) s += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
       out.push(s);
@@ -159,6 +186,8 @@ export interface DemoFault {
   raw_body?: string;
   content_type?: string;
   delay_ms?: number;
+  /** With delay_ms: only slows the request down; then the service answers as usual. */
+  pass?: boolean;
   /** The connection is closed without an answer: the request never reaches the service. */
   drop?: boolean;
   times?: number;

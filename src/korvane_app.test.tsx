@@ -10,6 +10,7 @@ import { AuthService } from './services/auth_service';
 import { LockService } from './services/lock_service';
 import { PushService } from './services/push_service';
 import { SessionEvents } from './services/session_events';
+import { demoControl } from '../demo/control_client';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -57,7 +58,7 @@ describe('KorvaneApp', () => {
     const { auth } = app(p, await login());
     await waitFor(() => expect(screen.getByRole('button', { name: 'Portafogli' })).toBeTruthy());
     const logout = vi.spyOn(auth, 'logout');
-    await fetch(`${demo.url}/__demo/session`, { method: 'POST', body: JSON.stringify({ state: 'expired' }) });
+    await demoControl(demo.url, '/session', { state: 'expired' });
     await act(async () => {
       await Promise.allSettled(Array.from({ length: 5 }, () => new ApiClient(auth).fetchAccount()));
     });

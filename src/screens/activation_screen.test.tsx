@@ -10,6 +10,7 @@ import { PushService } from '../services/push_service';
 import { UsageService } from '../services/usage_service';
 import { Navigator } from '../toolkit/navigator';
 import { ActivationScreen, serverAddressAllowed } from './activation_screen';
+import { demoControl } from '../../demo/control_client';
 
 const EMAIL = 'demo@korvane.test';
 const PASSWORD = 'korvane-demo';
@@ -48,7 +49,7 @@ const errorLine = () => screen.queryByRole('alert')?.textContent ?? null;
 const apiRequests = () => demo.state.requests.map((r) => `${r.method} ${r.path}`);
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  await demoControl(demo.url, '/faults', body);
 }
 
 describe('local checks', () => {

@@ -19,6 +19,7 @@ import { showSnackBar } from '../toolkit/snackbar';
 import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer';
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { SETTINGS_FAILED, SettingsScreen, _date, _shortDeviceId } from './settings_screen';
+import { demoControl } from '../../demo/control_client';
 
 const EMAIL = 'demo@korvane.test';
 const PASSWORD = 'korvane-demo';
@@ -53,7 +54,7 @@ async function login(): Promise<string> {
 }
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  await demoControl(demo.url, '/faults', body);
 }
 
 /** The next GET /auth/account answers this object. */

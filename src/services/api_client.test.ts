@@ -1,16 +1,17 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { AssetCategory } from '../models/asset_category';
 import { BrandColors } from '../models/branding';
 import type { Instrument } from '../models/instrument';
 import type { MarketAnalysis } from '../models/market_analysis';
 import { memoryPlatform, setPlatform } from '../platform';
-import { ApiClient, ApiException, UNREACHABLE } from './api_client';
+import { ApiClient, ApiException, JSON_WAIT_MS, LARGE_WAIT_MS, RequestTimeout, UNREACHABLE } from './api_client';
 import { AuthService } from './auth_service';
 import { SessionEnd, SessionEvents } from './session_events';
 import { UsageService } from './usage_service';
+import { demoControl } from '../../demo/control_client';
 
 // Replies the demo cannot shape byte by byte come from this small server: path → reply.
 type Raw = { status: number; headers?: Record<string, string>; body: Buffer | string };
@@ -55,7 +56,7 @@ function client(base: string, token: string | null = null): ApiClient {
 }
 
 async function fault(body: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify(body) });
+  const r = await demoControl(demo.url, '/faults', body);
   expect(r.status).toBe(200);
 }
 
@@ -358,5 +359,40 @@ describe('PDF downloads', () => {
     expect(e).toBeInstanceOf(ApiException);
     expect(e).toMatchObject({ statusCode: status, message });
     expect(UsageService.instance.queue).toEqual([]);
+  });
+});
+
+describe('bounded waits', () => {
+  // A service that accepts the connection and never answers.
+  let silent: Server;
+  let silentUrl = '';
+  beforeAll(async () => {
+    silent = createServer(() => {});
+    await new Promise<void>((ok) => silent.listen(0, '127.0.0.1', ok));
+    silentUrl = `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    silent.closeAllConnections();
+    await new Promise<void>((ok) => silent.close(() => ok()));
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<[string, (api: ApiClient) => Promise<unknown>, number, (e: unknown) => void]>([
+    ['a POST gives the unreachable message', (a) => a.forgotPassword('a@b.it'), JSON_WAIT_MS, (e) => expect(e).toMatchObject({ message: UNREACHABLE, statusCode: null })],
+    ['a GET fails as a request that never arrived', (a) => a.fetchAccount(), JSON_WAIT_MS, (e) => expect(e).toBeInstanceOf(RequestTimeout)],
+    ['a PDF waits longer', (a) => a.fetchAnalysisPdf(1), LARGE_WAIT_MS, (e) => expect(e).toBeInstanceOf(RequestTimeout)],
+    ['the registry waits longer', (a) => a.fetchContentRaw('strumenti.anagrafica'), LARGE_WAIT_MS, (e) => expect(e).toBeInstanceOf(RequestTimeout)],
+  ])('%s after its bound', async (_n, call, bound, check) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    let settled = false;
+    const outcome = caught(call(client(silentUrl, 'tok'))).finally(() => {
+      settled = true;
+    });
+    await vi.advanceTimersByTimeAsync(bound - 1_000);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1_000);
+    check(await outcome);
   });
 });

@@ -3,10 +3,27 @@ import { BrandColors } from '../models/branding';
 import { Instrument } from '../models/instrument';
 import { MarketAnalysis } from '../models/market_analysis';
 import type { AuthService } from './auth_service';
+import { oneShot } from '../toolkit/timers';
 import { SessionEnd, SessionEvents } from './session_events';
 import { UsageService } from './usage_service';
 
 export const UNREACHABLE = 'Server non raggiungibile: verifica la connessione e riprova.';
+
+/** How long a request may take, its body included, before it is given up. */
+export const JSON_WAIT_MS = 30_000;
+/** PDFs, figures and the instrument registry can be large. */
+export const LARGE_WAIT_MS = 120_000;
+
+/** The packages that are several megabytes. */
+const _LARGE_PACKAGES = new Set(['strumenti.anagrafica']);
+
+/** A request given up after its time: it fails as one that never reached the service. */
+export class RequestTimeout extends Error {
+  constructor() {
+    super('Il server non risponde: verifica la connessione e riprova.');
+    this.name = 'RequestTimeout';
+  }
+}
 
 /** A refusal by the service (with its status), or a POST that never reached it (no status). */
 export class ApiException extends Error {
@@ -100,27 +117,40 @@ export class ApiClient {
     return h;
   }
 
-  private async _send(method: 'GET' | 'POST', url: URL, headers: Record<string, string>, body?: string): Promise<Reply> {
-    const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store', redirect: 'follow' };
-    if (body !== undefined) init.body = new TextEncoder().encode(body);
-    const res = await fetch(url, init);
-    const buf = new Uint8Array(await res.arrayBuffer());
-    return { status: res.status, headers: res.headers, body: buf };
+  /** One exchange, body included, given up after `waitMs` (a service that never answers). */
+  private async _send(method: 'GET' | 'POST', url: URL, headers: Record<string, string>, body: string | undefined, waitMs: number): Promise<Reply> {
+    const abort = new AbortController();
+    let timedOut = false;
+    const timer = oneShot(waitMs, () => {
+      timedOut = true;
+      abort.abort();
+    });
+    try {
+      const init: RequestInit = { method, headers, credentials: 'omit', cache: 'no-store', redirect: 'follow', signal: abort.signal };
+      if (body !== undefined) init.body = new TextEncoder().encode(body);
+      const res = await fetch(url, init);
+      const buf = new Uint8Array(await res.arrayBuffer());
+      return { status: res.status, headers: res.headers, body: buf };
+    } catch (e) {
+      throw timedOut ? new RequestTimeout() : e;
+    } finally {
+      timer.cancel();
+    }
   }
 
   /** The GET form: a request that never reaches the service fails with the transport's own error. */
-  async _get(path: string): Promise<Reply> {
-    const reply = await this._send('GET', this._uri(path), this._authHeaders());
+  async _get(path: string, waitMs = JSON_WAIT_MS): Promise<Reply> {
+    const reply = await this._send('GET', this._uri(path), this._authHeaders(), undefined, waitMs);
     if (reply.status !== 200) throw new ApiException(this._errorMessage(reply), reply.status);
     return reply;
   }
 
-  async _getJson(path: string, how: 'charset' | 'utf-8'): Promise<unknown> {
-    return JSON.parse(replyText(await this._get(path), how)) as unknown;
+  async _getJson(path: string, how: 'charset' | 'utf-8', waitMs = JSON_WAIT_MS): Promise<unknown> {
+    return JSON.parse(replyText(await this._get(path, waitMs), how)) as unknown;
   }
 
-  async _getObject(path: string, how: 'charset' | 'utf-8'): Promise<Record<string, unknown>> {
-    const v = await this._getJson(path, how);
+  async _getObject(path: string, how: 'charset' | 'utf-8', waitMs = JSON_WAIT_MS): Promise<Record<string, unknown>> {
+    const v = await this._getJson(path, how, waitMs);
     if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${path}: the reply is not a JSON object`);
     return v as Record<string, unknown>;
   }
@@ -132,7 +162,7 @@ export class ApiClient {
   }
 
   async _getBytes(path: string): Promise<Uint8Array> {
-    return (await this._get(path)).body;
+    return (await this._get(path, LARGE_WAIT_MS)).body;
   }
 
   /** The POST form: a request that never reaches the service fails with ApiException, no status. */
@@ -140,7 +170,7 @@ export class ApiClient {
     let reply: Reply;
     try {
       const headers = options.auth === true ? this._authHeaders() : { 'Content-Type': 'application/json' };
-      reply = await this._send('POST', this._uri(path), headers, JSON.stringify(body));
+      reply = await this._send('POST', this._uri(path), headers, JSON.stringify(body), JSON_WAIT_MS);
     } catch {
       throw new ApiException(UNREACHABLE);
     }
@@ -229,7 +259,7 @@ export class ApiClient {
   /** The device's sign of life: the reply is not looked at, so it can never end the session. */
   async heartbeat(pushToken: string | null): Promise<void> {
     try {
-      await this._send('POST', this._uri('/auth/heartbeat'), this._authHeaders(), JSON.stringify({ push_token: pushToken }));
+      await this._send('POST', this._uri('/auth/heartbeat'), this._authHeaders(), JSON.stringify({ push_token: pushToken }), JSON_WAIT_MS);
     } catch {
       // ignored, like every status
     }
@@ -276,7 +306,8 @@ export class ApiClient {
   // ── Content packages ─────────────────────────────────────────────────────
 
   fetchContentRaw(itemKey: string): Promise<Record<string, unknown>> {
-    return this._getObject(`/contents/${encodeURIComponent(itemKey)}`, 'utf-8');
+    const waitMs = _LARGE_PACKAGES.has(itemKey) ? LARGE_WAIT_MS : JSON_WAIT_MS;
+    return this._getObject(`/contents/${encodeURIComponent(itemKey)}`, 'utf-8', waitMs);
   }
 
   fetchContentsRaw(service: string): Promise<unknown[]> {

@@ -9,6 +9,7 @@ import { showSnackBar } from '../toolkit/snackbar';
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { AuthService } from './auth_service';
 import { UPDATE_NONE, UPDATE_UNKNOWN, UpdateService, updateDialogText } from './update_service';
+import { demoControl } from '../../demo/control_client';
 
 let demo: DemoServer;
 let p: MemoryPlatform;
@@ -38,7 +39,7 @@ function session(base = `${demo.url}/api`): AuthService {
 }
 
 async function setUpdate(info: Record<string, unknown>): Promise<void> {
-  const r = await fetch(`${demo.url}/__demo/update`, { method: 'POST', body: JSON.stringify(info) });
+  const r = await demoControl(demo.url, '/update', info);
   expect(r.status).toBe(200);
 }
 
@@ -103,7 +104,7 @@ describe('the check against the running build 15 and the 3-day put-off', () => {
   });
 
   it('gives up on the information after 20 seconds', async () => {
-    await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify({ path: '/download/android/info', delay_ms: 60_000 }) });
+    await demoControl(demo.url, '/faults', { path: '/download/android/info', delay_ms: 60_000 });
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const info = UpdateService.latest(session());
@@ -129,7 +130,7 @@ describe('the check against the running build 15 and the 3-day put-off', () => {
     ['a "build" that is not a number', { build: '16' }],
     ['a "versione" that is not a text', { build: 16, versione: 2 }],
   ])('%s ends even a manual check without a message', async (_n, info) => {
-    await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify({ path: '/download/android/info', status: 200, raw_body: JSON.stringify(info), content_type: 'application/json' }) });
+    await demoControl(demo.url, '/faults', { path: '/download/android/info', status: 200, raw_body: JSON.stringify(info), content_type: 'application/json' });
     expect(await run(true)).toBe('none');
     silent();
   });

@@ -6,6 +6,7 @@ import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { AuthService } from './auth_service';
 import { SessionEvents } from './session_events';
 import { UsageService } from './usage_service';
+import { demoControl } from '../../demo/control_client';
 
 let demo: DemoServer;
 let p: MemoryPlatform;
@@ -131,7 +132,7 @@ describe('queue and batches', () => {
   it('gives up on a request after 20 seconds', async () => {
     const u = new UsageService();
     u.auth = session();
-    await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify({ path: '/usage/status', delay_ms: 60_000 }) });
+    await demoControl(demo.url, '/faults', { path: '/usage/status', delay_ms: 60_000 });
     const done = u.refreshStatus();
     await until(() => demo.state.requests.length === 1);
     await vi.advanceTimersByTimeAsync(20_000);
@@ -259,7 +260,7 @@ describe('feedback', () => {
 
   it.each<[string, () => Promise<void>]>([
     ['refused by the service', async () => {
-      await fetch(`${demo.url}/__demo/faults`, { method: 'POST', body: JSON.stringify({ path: '/usage/feedback', status: 500 }) });
+      await demoControl(demo.url, '/faults', { path: '/usage/feedback', status: 500 });
     }],
     ['the preferences store failing', async () => {
       p.preferences.failNext.add('set');
