@@ -17,7 +17,7 @@ test('the app runs under its security policy: sign-in, the home, the settings, w
   await openSignedIn(page);
   await page.getByRole('button', { name: 'Impostazioni', exact: true }).click();
   await expect(page.getByRole('heading', { name: 'Impostazioni' })).toBeVisible();
-  await page.getByRole('button', { name: 'Back' }).click();
+  await page.getByRole('button', { name: 'Indietro' }).click();
   await expect(page.getByRole('button', { name: 'Portafogli', exact: true })).toBeVisible();
   expect(await policyViolations(page)).toEqual([]);
   expect(consoleErrors).toEqual([]);

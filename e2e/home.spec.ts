@@ -68,7 +68,7 @@ for (const viewport of [PHONE, WIDE]) {
       // The section's own back arrow and the home button lead home too.
       await tile(page, 'Lab').click();
       await expect(shownTitle(page)).toHaveText('Lab');
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Indietro' }).click();
       await expect(shownTitle(page)).toHaveText('Korvane');
       await tile(page, 'COT').click();
       await homeButton(page).click();

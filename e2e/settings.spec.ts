@@ -52,7 +52,7 @@ test.describe('appearance', () => {
     // Still the same page, with the home below it.
     await expect(title(page)).toHaveText('Impostazioni');
     await expect(page.getByText('Scuro', { exact: true })).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(homeTile(page)).toBeVisible();
   });
 
@@ -288,7 +288,7 @@ for (const viewport of [PHONE, WIDE]) {
       await expect(page.locator('[data-kv-block="heading"]')).toHaveCount(8);
       // No markup is left in what is shown.
       expect(await page.locator('[data-kv-block]').allTextContents()).not.toContainEqual(expect.stringMatching(/^(## |- )/));
-      await page.getByRole('button', { name: 'Back' }).click();
+      await page.getByRole('button', { name: 'Indietro' }).click();
       await expect(title(page)).toHaveText('Note legali e privacy');
     });
   });

@@ -300,6 +300,8 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
         },
       },
       MuiPaper: { styleOverrides: { root: { backgroundImage: 'none' } } },
+      // Icon buttons are a finger's size to tap, whatever the icon.
+      MuiIconButton: { styleOverrides: { root: { minWidth: 48, minHeight: 48 } } },
       MuiCard: {
         defaultProps: { elevation: 0 },
         styleOverrides: {

@@ -25,6 +25,8 @@ type _Mode = 'login' | 'forgot';
 
 // Labels sit above their fields, so the long ones stay whole and clear of the eye button.
 const SHRUNK = { shrink: true } as const;
+/** A small text link is still a finger's size to tap. */
+const TAP_TARGET = { minHeight: 48, display: 'inline-flex', alignItems: 'center' } as const;
 
 export interface ActivationScreenProps {
   auth: AuthService;
@@ -278,7 +280,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
   const label = signingIn ? 'Accedi' : codeSent ? 'Imposta la nuova password' : 'Invia il codice';
 
   const link = (text: string, action: () => void): ReactNode => (
-    <Link key={text} component="button" type="button" onClick={action} underline="hover" sx={{ color: HOUSE_BLUE, fontWeight: 600, fontSize: 14 }}>
+    <Link key={text} component="button" type="button" onClick={action} underline="hover" sx={{ ...TAP_TARGET, color: HOUSE_BLUE, fontWeight: 600, fontSize: 14 }}>
       {text}
     </Link>
   );
@@ -359,7 +361,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
               {!signingIn && !codeSent && link("Ho gia' un codice di 6 cifre", haveCode)}
             </Box>
             <Box>
-              <Link component="button" type="button" onClick={() => setAdvanced(!advanced)} underline="hover" sx={{ color: '#4A5B6C', fontSize: 13 }}>
+              <Link component="button" type="button" onClick={() => setAdvanced(!advanced)} underline="hover" sx={{ ...TAP_TARGET, color: '#4A5B6C', fontSize: 13 }}>
                 {advanced ? 'Nascondi opzioni avanzate' : 'Opzioni avanzate'}
               </Link>
             </Box>

@@ -90,6 +90,8 @@ export interface BarHomeProps {
 const MORE = 12;
 /** From this width on, the rail with every destination. */
 const WIDE = 1000;
+/** The side rail: at least 230 wide, and the same width whatever is selected. */
+const RAIL_WIDTH = 240;
 
 function _dests({ auth, push, updatesRefresh, analysesRefresh }: BarHomeProps): _Dest[] {
   return [
@@ -152,7 +154,8 @@ export function BarHome(props: BarHomeProps): ReactNode {
 
   const nav = theme.kv?.navigation;
   const rail = wide && (
-    <Box component="nav" aria-label="Sezioni" sx={{ minWidth: 230, flex: '0 0 auto', height: '100%', overflowY: 'auto', bgcolor: nav?.background }}>
+    // One width whatever is selected (a bold label wraps instead of widening the rail).
+    <Box component="nav" aria-label="Sezioni" sx={{ width: RAIL_WIDTH, flex: `0 0 ${RAIL_WIDTH}px`, height: '100%', overflowY: 'auto', bgcolor: nav?.background }}>
       <List sx={{ minHeight: '100%', py: 1 }}>
         {dests.map((d, i) => {
           const selected = i === s;

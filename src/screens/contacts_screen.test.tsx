@@ -119,11 +119,11 @@ describe('DocumentsScreen and LegalDocScreen', () => {
     show(<DocumentsScreen />);
     expect(screen.getByText('Testi legali · versione del 23 ottobre 2026')).toBeTruthy();
     expect(screen.getByText(`Per domande sui testi o sui tuoi dati: ${config.contactAddress}`)).toBeTruthy();
-    expect(screen.queryByRole('button', { name: 'Back' })).toBeNull();
+    expect(screen.queryByRole('button', { name: 'Indietro' })).toBeNull();
     fireEvent.click(screen.getByText('Recesso e modulo'));
     await waitFor(() => expect(screen.getByText('Versione del 23 ottobre 2026')).toBeTruthy());
     expect(screen.getByRole('heading', { level: 2, name: 'Modulo di recesso (facoltativo)' })).toBeTruthy();
-    fireEvent.click(screen.getByRole('button', { name: 'Back' }));
+    fireEvent.click(screen.getByRole('button', { name: 'Indietro' }));
     await waitFor(() => expect(screen.queryByText('Versione del 23 ottobre 2026')).toBeNull());
     expect(screen.getByText('Recesso e modulo')).toBeTruthy();
   });

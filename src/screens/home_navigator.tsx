@@ -13,7 +13,8 @@ import { UsageService } from '../services/usage_service';
 import { useBackHandler } from '../toolkit/back_dispatcher';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
 import { Navigator, type NavigatorApi } from '../toolkit/navigator';
-import { showSnackBar } from '../toolkit/snackbar';
+import { FLOAT_ROOM_VAR } from '../toolkit/float_room';
+import { showSnackBar, snackBarLift } from '../toolkit/snackbar';
 import { useValue } from '../utils/value_notifier';
 
 export interface HomeNavigatorProps {
@@ -24,6 +25,9 @@ export interface HomeNavigatorProps {
 }
 
 const EDGE = 16;
+/** The small home button's size. */
+const FAB = 40;
+const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
 
 /** The nested navigator of the home, with the home button and the feedback chip over sections. */
 export function HomeNavigator({ builder, onHome }: HomeNavigatorProps): ReactNode {
@@ -49,9 +53,18 @@ export function HomeNavigator({ builder, onHome }: HomeNavigatorProps): ReactNod
     onHome?.();
   };
 
-  const bottom = `calc(${EDGE}px + env(safe-area-inset-bottom, 0px))`;
+  // Pages end with room for the floating buttons, and snack bars rise above them.
+  useEffect(() => {
+    snackBarLift.value = inSection ? `calc(${EDGE + FAB + 8}px + ${SAFE_BOTTOM})` : null;
+  }, [inSection]);
+  useEffect(() => () => {
+    snackBarLift.value = null;
+  }, []);
+
+  const bottom = `calc(${EDGE}px + ${SAFE_BOTTOM})`;
+  const room = inSection ? { [FLOAT_ROOM_VAR]: `calc(${2 * EDGE + FAB}px + ${SAFE_BOTTOM})` } : {};
   return (
-    <Box sx={{ position: 'relative', width: '100%', height: '100%' }}>
+    <Box sx={{ position: 'relative', width: '100%', height: '100%', ...room }}>
       <Navigator home={builder()} apiRef={navigatorKey} onDepthChange={onDepthChange} />
       {inSection && (
         <>

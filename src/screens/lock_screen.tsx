@@ -95,7 +95,7 @@ export function LockScreen({ lock, onUnlocked }: LockScreenProps) {
         component="form"
         noValidate
         onSubmit={onSubmit}
-        sx={{ width: '100%', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
+        sx={{ width: '100%', maxWidth: 440, display: 'flex', flexDirection: 'column', alignItems: 'center' }}
       >
         <KorvaneMark size={88} />
         <Typography component="h1" sx={{ mt: '24px', fontSize: 22, fontWeight: 700, color: '#fff', textAlign: 'center' }}>

@@ -364,7 +364,7 @@ describe('information', () => {
     await snack("Hai già l'ultima versione (1.4.0).");
     row('Note legali e privacy');
     await waitFor(() => expect(screen.getByText('Testi legali · versione del 23 ottobre 2026')).toBeTruthy());
-    press('Back');
+    press('Indietro');
     await waitFor(() => expect(screen.getByText('Identificativo device')).toBeTruthy());
   });
 });

@@ -59,8 +59,9 @@ import { ThemeService, type ThemeModeName } from '../services/theme_service';
 import { UpdateService } from '../services/update_service';
 import { UsageService } from '../services/usage_service';
 import { showDialog, type CloseFn } from '../toolkit/dialogs';
+import { FLOAT_ROOM } from '../toolkit/float_room';
 import { useNavigator, useRootNavigator, type NavigatorApi } from '../toolkit/navigator';
-import { KvPageBar } from '../widgets/kv_page_bar';
+import { KvPageBar, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ActivationScreen } from './activation_screen';
 import { showSnackBar } from '../toolkit/snackbar';
 import { useValue } from '../utils/value_notifier';
@@ -427,148 +428,150 @@ export function SettingsScreen({ auth, push }: SettingsScreenProps): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <KvPageBar title={<KorvaneAppBarTitle title="Impostazioni" />} />
-      {/* Room at the end for the home button that floats over sections. */}
-      <List sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pt: 0, pb: 'calc(88px + env(safe-area-inset-bottom, 0px))' }}>
-        <SectionHeader title="Sicurezza" />
-        <SwitchRow
-          icon={LockOutlined}
-          title="Blocco con PIN"
-          subtitle="Richiedi un PIN per aprire l'app"
-          checked={s._hasPin}
-          onChange={(on) => void (on ? s._setPin() : s._removePin())}
-        />
-        {s._hasPin && s._biometricSupported && (
-          <SwitchRow icon={FingerprintOutlined} title="Sblocco con impronta / Face ID" checked={s._biometricEnabled} onChange={(on) => void s._setBiometric(on)} />
-        )}
+      {/* A readable column on wide screens, and room at the end for the buttons that float over sections. */}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: FLOAT_ROOM }}>
+        <List sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pt: 0, pb: 2 }}>
+          <SectionHeader title="Sicurezza" />
+          <SwitchRow
+            icon={LockOutlined}
+            title="Blocco con PIN"
+            subtitle="Richiedi un PIN per aprire l'app"
+            checked={s._hasPin}
+            onChange={(on) => void (on ? s._setPin() : s._removePin())}
+          />
+          {s._hasPin && s._biometricSupported && (
+            <SwitchRow icon={FingerprintOutlined} title="Sblocco con impronta / Face ID" checked={s._biometricEnabled} onChange={(on) => void s._setBiometric(on)} />
+          )}
 
-        <SectionHeader title="Aspetto" />
-        <Row icon={DarkModeOutlined} title="Tema" subtitle={THEME_LABELS.get(themeMode) ?? ''} trailing={<ChevronRight />} onTap={() => void s._pickTheme()} />
-        <Row icon={SpaceDashboardOutlined} title="Schermata iniziale" subtitle={LayoutService.label(layout)} trailing={<ChevronRight />} onTap={() => void s._pickLayout()} />
-        <Row
-          icon={PaletteOutlined}
-          title="Colore primario"
-          subtitle={primary === BrandService.adminPrimary ? 'Colore del gestore' : 'Personalizzato'}
-          trailing={<ColorDot color={primary} />}
-          onTap={() => void s._pickPrimaryColor()}
-        />
-        <Row
-          icon={PaletteOutlined}
-          title="Colore accento"
-          subtitle={accent === BrandService.adminAccent ? 'Colore del gestore' : 'Personalizzato'}
-          trailing={<ColorDot color={accent} />}
-          onTap={() => void s._pickAccentColor()}
-        />
+          <SectionHeader title="Aspetto" />
+          <Row icon={DarkModeOutlined} title="Tema" subtitle={THEME_LABELS.get(themeMode) ?? ''} trailing={<ChevronRight />} onTap={() => void s._pickTheme()} />
+          <Row icon={SpaceDashboardOutlined} title="Schermata iniziale" subtitle={LayoutService.label(layout)} trailing={<ChevronRight />} onTap={() => void s._pickLayout()} />
+          <Row
+            icon={PaletteOutlined}
+            title="Colore primario"
+            subtitle={primary === BrandService.adminPrimary ? 'Colore del gestore' : 'Personalizzato'}
+            trailing={<ColorDot color={primary} />}
+            onTap={() => void s._pickPrimaryColor()}
+          />
+          <Row
+            icon={PaletteOutlined}
+            title="Colore accento"
+            subtitle={accent === BrandService.adminAccent ? 'Colore del gestore' : 'Personalizzato'}
+            trailing={<ColorDot color={accent} />}
+            onTap={() => void s._pickAccentColor()}
+          />
 
-        <SectionHeader title="Notifiche" />
-        <SwitchRow
-          icon={NotificationsActiveOutlined}
-          title="Suono e popup per i nuovi segnali"
-          subtitle="Avviso sonoro e notifica quando arriva un nuovo segnale o un'analisi, anche con l'app chiusa"
-          checked={s._soundEnabled}
-          onChange={(on) => void s._setSoundEnabled(on)}
-        />
-        {s._portfolios.length > 0 && (
-          <>
-            <SectionHeader title="Notifiche dei portafogli modello" />
-            {s._portfolios.map((p, i) => {
-              const key = typeof p['item_key'] === 'string' ? p['item_key'] : null;
-              const title = typeof p['title'] === 'string' ? p['title'] : (key ?? '');
-              return (
-                <SwitchRow
-                  key={`${i}:${key ?? ''}`}
-                  icon={NotificationsOutlined}
-                  title={title}
-                  subtitle="Ricevi notifica quando il portafoglio viene aggiornato"
-                  checked={key === null || !s._muted.has(key)}
-                  onChange={(on) => {
-                    if (key !== null) s._setMuted(key, on);
-                  }}
-                />
-              );
-            })}
-          </>
-        )}
+          <SectionHeader title="Notifiche" />
+          <SwitchRow
+            icon={NotificationsActiveOutlined}
+            title="Suono e popup per i nuovi segnali"
+            subtitle="Avviso sonoro e notifica quando arriva un nuovo segnale o un'analisi, anche con l'app chiusa"
+            checked={s._soundEnabled}
+            onChange={(on) => void s._setSoundEnabled(on)}
+          />
+          {s._portfolios.length > 0 && (
+            <>
+              <SectionHeader title="Notifiche dei portafogli modello" />
+              {s._portfolios.map((p, i) => {
+                const key = typeof p['item_key'] === 'string' ? p['item_key'] : null;
+                const title = typeof p['title'] === 'string' ? p['title'] : (key ?? '');
+                return (
+                  <SwitchRow
+                    key={`${i}:${key ?? ''}`}
+                    icon={NotificationsOutlined}
+                    title={title}
+                    subtitle="Ricevi notifica quando il portafoglio viene aggiornato"
+                    checked={key === null || !s._muted.has(key)}
+                    onChange={(on) => {
+                      if (key !== null) s._setMuted(key, on);
+                    }}
+                  />
+                );
+              })}
+            </>
+          )}
 
-        {collecting && (
-          <>
-            <SectionHeader title="Privacy" />
-            <SwitchRow
-              icon={BarChartOutlined}
-              title="Statistiche d'uso anonime"
-              subtitle="Conteggi anonimi delle sezioni aperte, per capire cosa migliorare. Nessun dato del portafoglio. Puoi spegnerle quando vuoi."
-              checked={usageOn}
-              onChange={(on) => void usage.setDeviceOn(on)}
+          {collecting && (
+            <>
+              <SectionHeader title="Privacy" />
+              <SwitchRow
+                icon={BarChartOutlined}
+                title="Statistiche d'uso anonime"
+                subtitle="Conteggi anonimi delle sezioni aperte, per capire cosa migliorare. Nessun dato del portafoglio. Puoi spegnerle quando vuoi."
+                checked={usageOn}
+                onChange={(on) => void usage.setDeviceOn(on)}
+              />
+            </>
+          )}
+
+          <SectionHeader title="Informazioni" />
+          <Row icon={PolicyOutlined} title="Note legali e privacy" trailing={<ChevronRight />} onTap={() => void nav.push(<DocumentsScreen />)} />
+          <Row
+            icon={SystemUpdateOutlined}
+            title="Versione dell'app"
+            subtitle={`${config.appVersion} (${config.appBuild}) · tocca per cercare aggiornamenti`}
+            onTap={() => void UpdateService.check(s.context, auth, { manual: true })}
+          />
+          <Row icon={PhoneAndroidOutlined} title="Identificativo device" subtitle={s._deviceId ?? '-'} />
+
+          <SectionHeader title="Account" />
+          {account !== null && (
+            <>
+              <Row icon={PersonOutlineOutlined} title={_text(account['email'])} subtitle={_text(account['full_name'])} />
+              <Row
+                icon={CardMembershipOutlined}
+                title={`Abbonamento: ${account['status'] === 'active' ? 'attivo' : _text(account['status'])}`}
+                subtitle={`Scadenza: ${_date(account['expires_at'])}`}
+              />
+              {_present(account, 'auto_renew') &&
+                (account['auto_renew'] === true ? (
+                  <Row
+                    icon={AutorenewOutlined}
+                    title={`Rinnovo automatico attivo: ${_date(account['renews_at'])}`}
+                    subtitle="Puoi disattivarlo in qualsiasi momento, senza costi, da Gestisci abbonamento"
+                  />
+                ) : (
+                  <Row icon={AutorenewOutlined} title="Rinnovo automatico disattivato" subtitle={`Nessun altro addebito: accesso fino al ${_date(account['expires_at'])}`} />
+                ))}
+            </>
+          )}
+          {_present(account, 'withdrawal_until') && (
+            <Row
+              icon={UndoOutlined}
+              title={`Recesso con rimborso integrale entro il ${_date(account?.['withdrawal_until'])}`}
+              subtitle="Da Gestisci abbonamento → Recedi dal contratto"
             />
-          </>
-        )}
-
-        <SectionHeader title="Informazioni" />
-        <Row icon={PolicyOutlined} title="Note legali e privacy" trailing={<ChevronRight />} onTap={() => void nav.push(<DocumentsScreen />)} />
-        <Row
-          icon={SystemUpdateOutlined}
-          title="Versione dell'app"
-          subtitle={`${config.appVersion} (${config.appBuild}) · tocca per cercare aggiornamenti`}
-          onTap={() => void UpdateService.check(s.context, auth, { manual: true })}
-        />
-        <Row icon={PhoneAndroidOutlined} title="Identificativo device" subtitle={s._deviceId ?? '-'} />
-
-        <SectionHeader title="Account" />
-        {account !== null && (
-          <>
-            <Row icon={PersonOutlineOutlined} title={_text(account['email'])} subtitle={_text(account['full_name'])} />
+          )}
+          {_present(account, 'close_at') && <Row icon={EventBusyOutlined} title={`Chiusura dell'account programmata il ${_date(account?.['close_at'])}`} />}
+          {_present(account, 'manage_url') && (
             <Row
               icon={CardMembershipOutlined}
-              title={`Abbonamento: ${account['status'] === 'active' ? 'attivo' : _text(account['status'])}`}
-              subtitle={`Scadenza: ${_date(account['expires_at'])}`}
+              title="Gestisci abbonamento"
+              subtitle="Rinnovo automatico, recesso, metodo di pagamento e ricevute (si apre nel browser)"
+              trailing={<OpenInNew />}
+              onTap={() => void s._openManage()}
             />
-            {_present(account, 'auto_renew') &&
-              (account['auto_renew'] === true ? (
-                <Row
-                  icon={AutorenewOutlined}
-                  title={`Rinnovo automatico attivo: ${_date(account['renews_at'])}`}
-                  subtitle="Puoi disattivarlo in qualsiasi momento, senza costi, da Gestisci abbonamento"
-                />
-              ) : (
-                <Row icon={AutorenewOutlined} title="Rinnovo automatico disattivato" subtitle={`Nessun altro addebito: accesso fino al ${_date(account['expires_at'])}`} />
-              ))}
-          </>
-        )}
-        {_present(account, 'withdrawal_until') && (
-          <Row
-            icon={UndoOutlined}
-            title={`Recesso con rimborso integrale entro il ${_date(account?.['withdrawal_until'])}`}
-            subtitle="Da Gestisci abbonamento → Recedi dal contratto"
-          />
-        )}
-        {_present(account, 'close_at') && <Row icon={EventBusyOutlined} title={`Chiusura dell'account programmata il ${_date(account?.['close_at'])}`} />}
-        {_present(account, 'manage_url') && (
-          <Row
-            icon={CardMembershipOutlined}
-            title="Gestisci abbonamento"
-            subtitle="Rinnovo automatico, recesso, metodo di pagamento e ricevute (si apre nel browser)"
-            trailing={<OpenInNew />}
-            onTap={() => void s._openManage()}
-          />
-        )}
-        {_present(account, 'pdf_unlock_at') && (
-          <Row
-            icon={PictureAsPdfOutlined}
-            title={`PDF di bilanci e analisi dal ${_date(account?.['pdf_unlock_at'])}`}
-            subtitle="Nei primi 14 giorni i contenuti si leggono nell'app e i PDF dei portafogli sono sempre disponibili; i PDF di bilanci e analisi si sbloccano automaticamente."
-          />
-        )}
-        {account?.['has_password'] === true && <Row icon={KeyOutlined} title="Cambia password" trailing={<ChevronRight />} onTap={() => void s._changePassword()} />}
-        <Row icon={LogoutOutlined} title="Esci da questo dispositivo" subtitle="Potrai rientrare con email e password" onTap={() => void s._logout()} />
-        {account?.['has_password'] === true && (
-          <Row
-            icon={DeleteForeverOutlined}
-            color={red}
-            title="Elimina account"
-            subtitle="Alla scadenza già pagata oppure subito; il rinnovo automatico si disattiva"
-            onTap={() => void s._deleteAccount()}
-          />
-        )}
-      </List>
+          )}
+          {_present(account, 'pdf_unlock_at') && (
+            <Row
+              icon={PictureAsPdfOutlined}
+              title={`PDF di bilanci e analisi dal ${_date(account?.['pdf_unlock_at'])}`}
+              subtitle="Nei primi 14 giorni i contenuti si leggono nell'app e i PDF dei portafogli sono sempre disponibili; i PDF di bilanci e analisi si sbloccano automaticamente."
+            />
+          )}
+          {account?.['has_password'] === true && <Row icon={KeyOutlined} title="Cambia password" trailing={<ChevronRight />} onTap={() => void s._changePassword()} />}
+          <Row icon={LogoutOutlined} title="Esci da questo dispositivo" subtitle="Potrai rientrare con email e password" onTap={() => void s._logout()} />
+          {account?.['has_password'] === true && (
+            <Row
+              icon={DeleteForeverOutlined}
+              color={red}
+              title="Elimina account"
+              subtitle="Alla scadenza già pagata oppure subito; il rinnovo automatico si disattiva"
+              onTap={() => void s._deleteAccount()}
+            />
+          )}
+        </List>
+      </Box>
     </Box>
   );
 }

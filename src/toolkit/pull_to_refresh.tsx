@@ -2,6 +2,7 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
 import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { ScrollEnd } from './float_room';
 
 /** How far (after damping) the list must be pulled to refresh. */
 const TRIGGER = 64;
@@ -122,6 +123,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
         sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
       >
         {children}
+        <ScrollEnd />
       </Box>
       <Box
         component="button"

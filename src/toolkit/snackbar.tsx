@@ -1,5 +1,6 @@
 import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore, type ReactNode } from 'react';
+import { ValueNotifier, useValue } from '../utils/value_notifier';
 
 export interface SnackBarOptions {
   /** How long it stays, in milliseconds; 4 seconds when not given. */
@@ -35,8 +36,12 @@ function _exited(id: number): void {
   if (_current?.id === id) _set(null);
 }
 
+/** How high above the bottom snack bars sit (a CSS length), so they never cover a floating button. */
+export const snackBarLift = new ValueNotifier<string | null>(null);
+
 /** Draws the current snack bar; mounted once, by ToolkitHost. */
 export function SnackBarLayer(): ReactNode {
+  const lift = useValue(snackBarLift);
   const snack = useSyncExternalStore(
     (l) => {
       _listeners.add(l);
@@ -53,6 +58,7 @@ export function SnackBarLayer(): ReactNode {
       message={snack.text}
       autoHideDuration={snack.duration}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={lift === null ? undefined : { bottom: lift }}
       // A tap elsewhere does not dismiss it, and its time runs while the window is unfocused.
       disableWindowBlurListener
       onClose={(_e, reason) => {

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { FLOAT_ROOM } from '../toolkit/float_room';
 import { useNavigator } from '../toolkit/navigator';
 
 export interface KvPageBarProps {
@@ -18,7 +19,7 @@ export function KvPageBar({ title, actions }: KvPageBarProps): ReactNode {
     <AppBar>
       <Toolbar>
         {pushed && (
-          <IconButton edge="start" aria-label="Back" onClick={() => nav.pop()} sx={{ mr: 1 }}>
+          <IconButton edge="start" aria-label="Indietro" onClick={() => nav.pop()} sx={{ mr: 1 }}>
             <ArrowBack />
           </IconButton>
         )}
@@ -30,19 +31,24 @@ export function KvPageBar({ title, actions }: KvPageBarProps): ReactNode {
   );
 }
 
+/** The widest column of text and forms on a wide screen. */
+export const READABLE_WIDTH = 720;
+
 export interface KvPageProps extends KvPageBarProps {
   children?: ReactNode;
   /** The body scrolls by itself (false when the child brings its own scroller, a list or pull-to-refresh). */
   scroll?: boolean;
+  /** Text and forms: a centred column no wider than READABLE_WIDTH. */
+  readable?: boolean;
 }
 
-/** A full page: the app bar, then the body filling the rest. */
-export function KvPage({ title, actions, children, scroll = true }: KvPageProps): ReactNode {
+/** A full page: the app bar, then the body filling the rest; a scrolling body ends with room for the floating buttons. */
+export function KvPage({ title, actions, children, scroll = true, readable = false }: KvPageProps): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <KvPageBar title={title} actions={actions} />
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', position: 'relative', pb: scroll ? 'env(safe-area-inset-bottom, 0px)' : 0 }}>
-        {children}
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', position: 'relative', pb: scroll ? FLOAT_ROOM : 0 }}>
+        {readable ? <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%' }}>{children}</Box> : children}
       </Box>
     </Box>
   );
