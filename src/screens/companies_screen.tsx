@@ -25,7 +25,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KvColors } from '../utils/kv_colors';
 import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen } from './contents_screen';
 import type { WithRefresh } from './sections';
 
@@ -305,6 +305,9 @@ function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (r
   );
 }
 
+/** On a wide screen the list is a centred column; the whole width still scrolls it. */
+const COLUMN = { maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%', boxSizing: 'border-box' } as const;
+
 export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   const theme = useTheme();
   const nav = useNavigator();
@@ -418,8 +421,8 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   }
 
   return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', maxWidth: 960, mx: 'auto', width: '100%' }}>
-      <Box sx={{ px: 2, pt: 1.5 }}>
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 1.5, ...COLUMN }}>
         <TextField
           fullWidth
           value={_search}
@@ -467,7 +470,9 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
         </Typography>
       </Box>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={_load}>{body}</PullToRefresh>
+        <PullToRefresh onRefresh={_load}>
+          <Box sx={COLUMN}>{body}</Box>
+        </PullToRefresh>
       </Box>
     </Box>
   );

@@ -809,6 +809,34 @@ function SideScroller({ children, label }: { children: ReactNode; label: string 
   );
 }
 
+/** One table of heading cells over rows of cells. */
+function _Table({ heads, rows, sx, headSx, cellSx }: { heads: ReactNode[]; rows: ReactNode[][]; sx: object; headSx: object; cellSx: object }): ReactNode {
+  return (
+    <Box component="table" sx={{ borderCollapse: 'collapse', ...sx }}>
+      <thead>
+        <tr>
+          {heads.map((h, j) => (
+            <Box component="th" key={j} sx={headSx}>
+              {h}
+            </Box>
+          ))}
+        </tr>
+      </thead>
+      <tbody>
+        {rows.map((r, i) => (
+          <tr key={i}>
+            {r.map((c, j) => (
+              <Box component="td" key={j} sx={cellSx}>
+                {c}
+              </Box>
+            ))}
+          </tr>
+        ))}
+      </tbody>
+    </Box>
+  );
+}
+
 function _FinTable({ title, payload, note }: { title: string; payload: JsonObject; note: string | null }): ReactNode {
   const m = _finTableModel(payload);
   const line = { borderStyle: 'solid', borderColor: 'divider', borderWidth: 0 } as const;
@@ -826,58 +854,26 @@ function _FinTable({ title, payload, note }: { title: string; payload: JsonObjec
         <Box sx={{ height: 6 }} />
         <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
           <Box sx={{ pt: `${BAND}px`, ...line, borderRightWidth: 1, flex: '0 0 auto' }} data-kv-fixed-column="">
-            <Box component="table" sx={{ borderCollapse: 'collapse', '& th, & td': { px: '4px' } }}>
-              <thead>
-                <tr>
-                  <Box component="th" sx={{ ...head, textAlign: 'left' }}>
-                    Periodo
-                  </Box>
-                </tr>
-              </thead>
-              <tbody>
-                {m.rows.map((r, i) => (
-                  <tr key={i}>
-                    <Box component="td" sx={{ ...cell, fontWeight: 600 }}>
-                      {r.period}
-                    </Box>
-                  </tr>
-                ))}
-              </tbody>
-            </Box>
+            <_Table heads={['Periodo']} rows={m.rows.map((r) => [r.period])} sx={{ '& th, & td': { px: '4px', textAlign: 'left' } }} headSx={head} cellSx={{ ...cell, fontWeight: 600 }} />
           </Box>
           <SideScroller label={title}>
-            <Box
-              component="table"
+            <_Table
+              heads={m.metrics.map((mt) => (
+                <>
+                  {mt.label}
+                  <br />
+                  {mt.unit}
+                </>
+              ))}
+              rows={m.rows.map((r) => r.cells)}
               sx={{
-                borderCollapse: 'collapse',
                 '& th, & td': { px: '8px', textAlign: 'right' },
                 '& th:first-of-type, & td:first-of-type': { pl: '12px' },
                 '& th:last-of-type, & td:last-of-type': { pr: '12px' },
               }}
-            >
-              <thead>
-                <tr>
-                  {m.metrics.map((mt, j) => (
-                    <Box component="th" key={j} sx={{ ...head, whiteSpace: 'nowrap' }}>
-                      {mt.label}
-                      <br />
-                      {mt.unit}
-                    </Box>
-                  ))}
-                </tr>
-              </thead>
-              <tbody>
-                {m.rows.map((r, i) => (
-                  <tr key={i}>
-                    {r.cells.map((c, j) => (
-                      <Box component="td" key={j} sx={{ ...cell, fontVariantNumeric: 'tabular-nums' }}>
-                        {c}
-                      </Box>
-                    ))}
-                  </tr>
-                ))}
-              </tbody>
-            </Box>
+              headSx={{ ...head, whiteSpace: 'nowrap' }}
+              cellSx={{ ...cell, fontVariantNumeric: 'tabular-nums' }}
+            />
           </SideScroller>
         </Box>
         {note !== null && (

@@ -1,0 +1,185 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { generateCompanies } from '../demo/content/companies';
+import { emptyStore, type JsonObj } from '../demo/content/types';
+import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, pushMessage, resetDemo, shot, WIDE } from './demo';
+
+// The demo's index, read here to know what each filter must leave.
+const store = emptyStore();
+generateCompanies(store);
+const INDEX = store.companies as JsonObj[];
+const TOTAL = INDEX.length;
+const text = (r: JsonObj, k: string): string => (typeof r[k] === 'string' ? (r[k] as string) : '');
+const searchable = (r: JsonObj): string => ['name', 'ticker', 'isin', 'title', 'sector', 'subsector', 'country_name'].map((k) => text(r, k)).join(' ').toLowerCase();
+
+test.beforeEach(async ({ request }) => {
+  await resetDemo(request);
+});
+
+const countLine = (page: Page): Locator => page.locator('[data-kv-count]');
+const searchField = (page: Page): Locator => page.getByRole('textbox', { name: 'Cerca per nome, ticker o ISIN' });
+const tiles = (page: Page): Locator => page.locator('[data-kv-company]');
+const sheet = (page: Page): Locator => page.getByRole('dialog');
+
+/** Pull-to-refresh through its keyboard button. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Aggiorna', exact: true }).focus();
+  await page.keyboard.press('Enter');
+}
+
+/** A tap on an entry of the open picker; waits for the picker to close. */
+async function choose(page: Page, name: string | RegExp): Promise<void> {
+  await sheet(page).getByRole('button', { name }).click();
+  await expect(sheet(page)).toHaveCount(0);
+}
+
+/** Opens "Bilanci" from the tile home or the bar, and waits for the service's index. */
+async function openBilanci(page: Page, layout: 'home' | 'barra' = 'home'): Promise<void> {
+  if (layout === 'home') await openSection(page, 'Bilanci');
+  else await page.getByRole('navigation', { name: 'Sezioni' }).getByRole('button', { name: 'Bilanci', exact: true }).click();
+  await expect(page.getByRole('heading', { name: 'Bilanci' })).toBeVisible();
+  await expect(countLine(page)).toHaveText(`${TOTAL} di ${TOTAL} società`);
+}
+
+test.describe('companies list on the phone, light', () => {
+  test.use({ viewport: PHONE });
+
+  test('search, an area and a sector narrow the list; a company opens its sheet; back keeps them', async ({ page }) => {
+    await openSignedIn(page, { theme: 'light' });
+    await openBilanci(page);
+    await expect(searchField(page)).toHaveAttribute('placeholder', 'Cerca per nome, ticker o ISIN');
+    await expect(page.getByRole('button', { name: 'Area', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Settore', exact: true })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Sottosettore', exact: true })).toBeVisible();
+    // The first tile: its name, then ticker, sector, sub-sector and country, then the dates.
+    const first = INDEX[0] as JsonObj;
+    await expect(tiles(page).first()).toContainText(text(first, 'name'));
+    await expect(tiles(page).first()).toContainText(`Ultimo esercizio ${text(first, 'last_period')} · dati al `);
+    await shot(page, 'companies-list-phone-light');
+
+    // Two words, any case, any order.
+    await searchField(page).fill('AG software');
+    const bySearch = INDEX.filter((r) => searchable(r).includes('software') && searchable(r).includes('ag'));
+    await expect(countLine(page)).toHaveText(`${bySearch.length} di ${TOTAL} società`);
+    await page.getByRole('button', { name: 'Cancella la ricerca' }).click();
+    await expect(countLine(page)).toHaveText(`${TOTAL} di ${TOTAL} società`);
+
+    await page.getByRole('button', { name: 'Area', exact: true }).click();
+    await expect(sheet(page).getByRole('button').first()).toHaveText('Tutte le aree');
+    await shot(page, 'companies-area-sheet-phone-light');
+    await choose(page, 'Europa');
+    await expect(page.getByRole('button', { name: 'Europa', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    const inEurope = INDEX.filter((r) => r['area'] === 'Europa');
+    await expect(countLine(page)).toHaveText(`${inEurope.length} di ${TOTAL} società`);
+
+    await page.getByRole('button', { name: 'Settore', exact: true }).click();
+    await choose(page, /^Tecnologia/);
+    const tech = inEurope.filter((r) => r['sector'] === 'Tecnologia');
+    await expect(countLine(page)).toHaveText(`${tech.length} di ${TOTAL} società`);
+    await expect(tiles(page)).toHaveCount(tech.length);
+
+    await searchField(page).fill('software');
+    const narrowed = tech.filter((r) => searchable(r).includes('software'));
+    expect(narrowed.length).toBeGreaterThan(1);
+    expect(narrowed.length).toBeLessThan(tech.length);
+    await expect(countLine(page)).toHaveText(`${narrowed.length} di ${TOTAL} società`);
+    await expect(tiles(page)).toHaveCount(narrowed.length);
+    for (const r of narrowed) await expect(tiles(page).filter({ hasText: text(r, 'name') })).toContainText('Tecnologia');
+    await shot(page, 'companies-filtered-phone-light');
+
+    // The sub-sectors of the chosen sector only.
+    await page.getByRole('button', { name: 'Sottosettore', exact: true }).click();
+    const subs = [...new Set(INDEX.filter((r) => r['sector'] === 'Tecnologia').map((r) => text(r, 'subsector')).filter((s) => s !== ''))].sort();
+    await expect(sheet(page).getByRole('button')).toHaveText(['Tutti i sottosettori', ...subs.map((s) => new RegExp(`^${s}\\d+$`))]);
+    await page.keyboard.press('Escape');
+    await expect(sheet(page)).toHaveCount(0);
+
+    const target = narrowed[0] as JsonObj;
+    await tiles(page).filter({ hasText: text(target, 'name') }).click();
+    await expect(page.getByRole('heading', { name: text(target, 'title') })).toBeVisible();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(countLine(page)).toHaveText(`${narrowed.length} di ${TOTAL} società`);
+    await expect(searchField(page)).toHaveValue('software');
+
+    // "Tutti i settori" clears the sector and its sub-sector; the clear button empties the search.
+    await page.getByRole('button', { name: 'Tecnologia', exact: true }).click();
+    await choose(page, 'Tutti i settori');
+    await page.getByRole('button', { name: 'Cancella la ricerca' }).click();
+    await expect(countLine(page)).toHaveText(`${inEurope.length} di ${TOTAL} società`);
+    await searchField(page).fill('zzz nessuna');
+    await expect(page.getByText('Nessuna società corrisponde alla ricerca.')).toBeVisible();
+    expect(await policyViolations(page)).toEqual([]);
+  });
+
+  test('an entry that is not a complete sheet says so on a tap; 400 companies scroll to the last one', async ({ page }) => {
+    await openSignedIn(page, { theme: 'light' });
+    await openBilanci(page);
+    await searchField(page).fill('hvbx');
+    await expect(countLine(page)).toHaveText(`1 di ${TOTAL} società`);
+    await tiles(page).first().click();
+    await expect(page.getByText('Scheda non disponibile: i dati della società sono incompleti.')).toBeVisible();
+    await expect(page.getByRole('heading', { name: 'Bilanci' })).toBeVisible();
+
+    // Only the rows in view are drawn, and the list still reaches its end.
+    await searchField(page).fill('');
+    await expect(countLine(page)).toHaveText(`${TOTAL} di ${TOTAL} società`);
+    expect(await tiles(page).count()).toBeLessThan(40);
+    const last = INDEX[INDEX.length - 1] as JsonObj;
+    const scroller = page.locator('[data-kv-pull-to-refresh]');
+    for (let i = 0; i < 20 && !(await tiles(page).filter({ hasText: text(last, 'name') }).isVisible()); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, 10_000));
+      await page.waitForTimeout(50);
+    }
+    await expect(tiles(page).filter({ hasText: text(last, 'name') })).toBeVisible();
+  });
+});
+
+test.describe('companies list on a wide screen, dark', () => {
+  test.use({ viewport: WIDE });
+
+  test('a country from the area sheet; a push reloads keeping the filters; a refusal keeps the rows', async ({ page, request }) => {
+    await openSignedIn(page, { layout: 'barra', theme: 'dark' });
+    await openBilanci(page, 'barra');
+    await page.getByRole('button', { name: 'Area', exact: true }).click();
+    // The areas, then the countries by name; a code named twice takes the later name.
+    const countries = new Map<string, string>();
+    for (const r of INDEX) if (typeof r['country'] === 'string') countries.set(r['country'], text(r, 'country_name') || (r['country'] as string));
+    const areas = [...new Set(INDEX.map((r) => text(r, 'area')).filter((a) => a !== ''))].sort();
+    await expect(sheet(page).getByRole('button')).toHaveText(['Tutte le aree', ...areas, ...[...countries.values()].sort()]);
+    expect(countries.get('NL')).toBe('Olanda');
+    expect(countries.get('IE')).toBe('IE');
+    await shot(page, 'companies-area-sheet-wide-dark');
+    await choose(page, 'Italia');
+    const italian = INDEX.filter((r) => r['country'] === 'IT');
+    await expect(page.getByRole('button', { name: 'Italia', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    await expect(countLine(page)).toHaveText(`${italian.length} di ${TOTAL} società`);
+    await searchField(page).fill('banca');
+    const banks = italian.filter((r) => searchable(r).includes('banca'));
+    await expect(countLine(page)).toHaveText(`${banks.length} di ${TOTAL} società`);
+    await shot(page, 'companies-filtered-wide-dark');
+
+    // A push message for the analyses reloads the list; filters and search stay.
+    const before = (await demoRequests(request)).filter((r) => r.path === '/contents/companies').length;
+    await pushMessage(request, { title: 'Nuova analisi', body: 'Mercati', type: 'market_analysis' });
+    await expect.poll(async () => (await demoRequests(request)).filter((r) => r.path === '/contents/companies').length).toBe(before + 1);
+    await expect(countLine(page)).toHaveText(`${banks.length} di ${TOTAL} società`);
+    await expect(searchField(page)).toHaveValue('banca');
+
+    // A refusal: the rows stay, the count line says so; answered again, it no longer does.
+    await addFault(request, { path: '/contents/companies', status: 503, detail: 'Servizio in manutenzione', times: 1 });
+    await pullToRefresh(page);
+    await expect(countLine(page)).toHaveText(`${banks.length} di ${TOTAL} società · senza connessione`);
+    await shot(page, 'companies-offline-wide-dark');
+    await pullToRefresh(page);
+    await expect(countLine(page)).toHaveText(`${banks.length} di ${TOTAL} società`);
+    expect(await policyViolations(page)).toEqual([]);
+  });
+
+  test('a first opening without a connection: nothing stored, nothing published', async ({ page, request }) => {
+    await openSignedIn(page, { theme: 'dark' });
+    await addFault(request, { path: '/contents/companies', drop: true });
+    await openSection(page, 'Bilanci');
+    await expect(countLine(page)).toHaveText('0 di 0 società · senza connessione');
+    await expect(page.getByText('Nessuna scheda società pubblicata al momento.')).toBeVisible();
+    await shot(page, 'companies-empty-wide-dark');
+  });
+});
