@@ -183,3 +183,160 @@ test.describe('companies list on a wide screen, dark', () => {
     await shot(page, 'companies-empty-wide-dark');
   });
 });
+
+// ---------------------------------------------------------------------------------------------
+// The company sheet, in the content viewer
+
+const pkgOf = (key: string): JsonObj => store.packages.get(key) as JsonObj;
+const componentsOf = (key: string): { type: string; payload: JsonObj }[] => (pkgOf(key)['components'] as JsonObj[]).map((c) => ({ type: c['type'] as string, payload: c['payload'] as JsonObj }));
+const byName = (name: string): JsonObj => INDEX.find((r) => r['name'] === name) as JsonObj;
+
+/** Opens the company of that name from the list's search. */
+async function openCompany(page: Page, name: string): Promise<void> {
+  await searchField(page).fill(name);
+  await tiles(page).filter({ hasText: name }).first().click();
+  await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+}
+
+/** Where each element begins on the page, measured without scrolling in between. */
+async function tops(locators: Locator[]): Promise<number[]> {
+  const out: number[] = [];
+  for (const l of locators) out.push(await l.evaluate((el) => el.getBoundingClientRect().top));
+  return out;
+}
+
+const sheetView = (page: Page): Locator => page.locator('[data-kv-company-view]');
+const tableCard = (page: Page, title: string): Locator => page.locator(`[data-kv-fin-table="${title}"]`);
+
+test.describe('company sheet on the phone, light', () => {
+  test.use({ viewport: PHONE });
+
+  test('a company opens its sheet with its parts in order; the annual table scrolls sideways under a fixed "Periodo"', async ({ page }) => {
+    await openSignedIn(page, { theme: 'light' });
+    await openBilanci(page);
+    const company = byName('Cedar Point Software Co.');
+    await openCompany(page, 'Cedar Point Software Co.');
+    const view = sheetView(page);
+    await expect(view.getByRole('heading', { name: `Cedar Point Software Co. · ${text(company, 'ticker')}` })).toBeVisible();
+    await expect(view.locator('[data-kv-box="Settore"]')).toHaveText(`SETTORE${text(company, 'sector')}`);
+    await expect(view.locator('[data-kv-box="Sottosettore"]')).toHaveText(`SOTTOSETTORE${text(company, 'subsector')}`);
+    await shot(page, 'company-sheet-phone-light');
+
+    const charts = ((componentsOf(text(company, 'item_key')).find((c) => c.type === 'fin_charts')!.payload['charts'] as JsonObj[]) ?? []).map((c) => String(c['title']));
+    const parts = [
+      view.getByRole('heading', { name: /^Cedar Point Software Co\. · / }),
+      tableCard(page, 'Dati annuali'),
+      view.getByText('Ricavi per area e per attività', { exact: true }),
+      ...charts.map((t) => view.locator('[data-kv-fin-chart]').filter({ hasText: t }).first()),
+      tableCard(page, 'Ultimi trimestri'),
+      view.getByText('Crescita media annua (CAGR)', { exact: true }),
+      view.getByText('Documenti di origine', { exact: true }),
+    ];
+    for (const p of parts) await expect(p).toHaveCount(1);
+    const y = await tops(parts);
+    expect([...y].sort((a, b) => a - b)).toEqual(y);
+    // The viewer's own lines frame the sheet: the data date above, the sources below.
+    const [dataLine, sources] = await tops([page.getByText(/^Dati aggiornati al /), page.getByText('Fonti', { exact: true })]);
+    expect(dataLine!).toBeLessThan(y[0]!);
+    expect(sources!).toBeGreaterThan(y[y.length - 1]!);
+
+    // The annual table, newest year first, dragged sideways with the mouse: "Periodo" stays put.
+    const annual = tableCard(page, 'Dati annuali');
+    await annual.scrollIntoViewIfNeeded();
+    const periodo = annual.getByRole('columnheader', { name: 'Periodo' });
+    const fixedBefore = (await periodo.boundingBox())!;
+    const scroller = annual.getByRole('region', { name: 'Dati annuali' });
+    const lastMetric = annual.getByRole('columnheader').last();
+    expect((await lastMetric.boundingBox())!.x).toBeGreaterThan(PHONE.width);
+    const box = (await scroller.boundingBox())!;
+    const thumbBefore = (await annual.locator('[data-kv-thumb]').boundingBox())!;
+    await page.mouse.move(box.x + box.width - 20, box.y + 120);
+    await page.mouse.down();
+    await page.mouse.move(box.x + 20, box.y + 120, { steps: 8 });
+    await page.mouse.up();
+    expect(await scroller.evaluate((el) => el.scrollLeft)).toBeGreaterThan(100);
+    expect((await periodo.boundingBox())!.x).toBe(fixedBefore.x);
+    expect((await annual.locator('[data-kv-thumb]').boundingBox())!.x).toBeGreaterThan(thumbBefore.x);
+    // The bar at the top, dragged to its end, shows the last column.
+    const thumb = (await annual.locator('[data-kv-thumb]').boundingBox())!;
+    await page.mouse.move(thumb.x + thumb.width / 2, thumb.y + thumb.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width + 50, thumb.y + thumb.height / 2, { steps: 6 });
+    await page.mouse.up();
+    const last = (await lastMetric.boundingBox())!;
+    expect(last.x + last.width).toBeLessThanOrEqual(PHONE.width);
+    await expect(periodo).toBeInViewport();
+    await expect(annual.getByRole('cell', { name: 'FY2025', exact: true })).toBeInViewport();
+    await shot(page, 'company-table-scrolled-phone-light');
+
+    // The filings, folded at first.
+    await view.getByText('Documenti di origine', { exact: true }).click();
+    await expect(view.locator('[data-kv-filing]').first()).toContainText(' · periodo al ');
+    await view.locator('[data-kv-filing]').first().scrollIntoViewIfNeeded();
+    await shot(page, 'company-sources-phone-light');
+
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(countLine(page)).toHaveText(`1 di ${TOTAL} società`);
+    expect(await policyViolations(page)).toEqual([]);
+  });
+
+  test('a company without quarters shows no "Ultimi trimestri"; the withdrawn sheet says it is gone', async ({ page }) => {
+    await openSignedIn(page, { theme: 'light' });
+    await openBilanci(page);
+    // No quarterly component at all.
+    const swiss = INDEX.find((r) => r['country'] === 'CH' && !componentsOf(text(r, 'item_key')).some((c) => c.type === 'fin_quarterly')) as JsonObj;
+    await openCompany(page, text(swiss, 'name'));
+    await expect(tableCard(page, 'Dati annuali')).toBeVisible();
+    await expect(tableCard(page, 'Dati annuali')).toContainText(`Importi in milioni CHF salvo diversa indicazione`);
+    await expect(sheetView(page).getByText('Crescita media annua (CAGR)')).toBeVisible();
+    await expect(page.getByText('Ultimi trimestri')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Indietro' }).click();
+
+    // A quarterly component with no rows.
+    const semiannual = INDEX.find((r) => {
+      const q = store.packages.has(text(r, 'item_key')) ? componentsOf(text(r, 'item_key')).find((c) => c.type === 'fin_quarterly') : undefined;
+      return q !== undefined && (q.payload['rows'] as unknown[]).length === 0;
+    }) as JsonObj;
+    await openCompany(page, text(semiannual, 'name'));
+    await expect(tableCard(page, 'Dati annuali')).toBeVisible();
+    await expect(page.getByText('Ultimi trimestri')).toHaveCount(0);
+    await expect(page.getByText('La società pubblica solo relazioni semestrali e annuali: nessun dato trimestrale.')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Indietro' }).click();
+
+    await openCompany(page, 'Tidewater Rail Holdings Inc.');
+    await expect(page.getByText('Questo contenuto non è più disponibile.')).toBeVisible();
+    await shot(page, 'company-withdrawn-phone-light');
+  });
+});
+
+test.describe('company sheet on a wide screen, dark', () => {
+  test.use({ viewport: WIDE });
+
+  test('the list\'s sub-sector names the box; an empty one leaves it out; charts and segments read in the dark', async ({ page }) => {
+    await openSignedIn(page, { layout: 'barra', theme: 'dark' });
+    await openBilanci(page, 'barra');
+    const other = INDEX.find((r) => r['subsector'] === 'Banche regionali') as JsonObj;
+    await openCompany(page, text(other, 'name'));
+    await expect(sheetView(page).locator('[data-kv-box="Sottosettore"]')).toHaveText('SOTTOSETTOREBanche regionali');
+    await shot(page, 'company-sheet-wide-dark');
+    await sheetView(page).locator('[data-kv-fin-chart]').first().scrollIntoViewIfNeeded();
+    await shot(page, 'company-charts-wide-dark');
+    await page.getByRole('button', { name: 'Indietro' }).click();
+
+    const empty = INDEX.find((r) => r['subsector'] === '' && store.packages.has(text(r, 'item_key'))) as JsonObj;
+    await openCompany(page, text(empty, 'name'));
+    await expect(sheetView(page).locator('[data-kv-box="Settore"]')).toBeVisible();
+    await expect(sheetView(page).locator('[data-kv-box="Sottosettore"]')).toHaveCount(0);
+    await page.getByRole('button', { name: 'Indietro' }).click();
+
+    // A European sheet: its own currency, segments with earlier years folded.
+    await openCompany(page, 'Software Ambrosiano S.p.A.');
+    await expect(tableCard(page, 'Dati annuali')).toContainText('Importi in milioni EUR salvo diversa indicazione');
+    const segments = sheetView(page).getByText('Ricavi per area e per attività', { exact: true });
+    await segments.scrollIntoViewIfNeeded();
+    await sheetView(page).getByText(/^Esercizi precedenti \(2\)$/).first().click();
+    await expect(sheetView(page).getByText(/^Esercizio chiuso il /).first()).toBeVisible();
+    await shot(page, 'company-segments-wide-dark');
+    expect(await policyViolations(page)).toEqual([]);
+  });
+});
