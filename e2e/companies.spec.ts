@@ -340,3 +340,24 @@ test.describe('company sheet on a wide screen, dark', () => {
     expect(await policyViolations(page)).toEqual([]);
   });
 });
+
+// The list and a sheet in the two combinations the journeys above leave out.
+for (const [viewport, theme, name] of [
+  [PHONE, 'dark', 'phone-dark'],
+  [WIDE, 'light', 'wide-light'],
+] as const) {
+  test.describe(`screens at ${name}`, () => {
+    test.use({ viewport });
+
+    test('the list and a sheet', async ({ page }) => {
+      await openSignedIn(page, { theme });
+      await openBilanci(page);
+      await shot(page, `companies-list-${name}`);
+      await openCompany(page, 'Görlitz Software AG');
+      await expect(tableCard(page, 'Dati annuali')).toBeVisible();
+      await shot(page, `company-sheet-${name}`);
+      await sheetView(page).locator('[data-kv-fin-chart]').first().scrollIntoViewIfNeeded();
+      await shot(page, `company-charts-${name}`);
+    });
+  });
+}
