@@ -1,7 +1,7 @@
 // The root of the signed-in app: the heartbeat, the lifecycle work, the category colours, the
 // refresh signals from push messages, the update check, and the home in the chosen layout.
 
-import { useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
+import { Suspense, lazy, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AssetCategory } from '../models/asset_category';
 import { platform } from '../platform';
@@ -30,6 +30,9 @@ const UPDATE_CHECK_MS = 4_000;
 /** Away at least this many whole minutes, a return counts as a new opening. */
 const NEW_OPENING_MIN = 30;
 const CATEGORIES_KEY = 'asset_categories';
+
+/** Demo build only: the address can open a package in the content viewer (see demo_routes). */
+const DemoRoutes = import.meta.env?.VITE_KV_DEMO === '1' ? lazy(() => import('./demo_routes').then((m) => ({ default: m.DemoRoutes }))) : null;
 
 /**
  * Raises the refresh counters by a push message's "type": "content" both, "market_analysis" the
@@ -191,15 +194,33 @@ export function HomeShell({ auth, push }: HomeShellProps): ReactNode {
   }, [state]);
 
   const counters = { updatesRefresh: state.updatesRefresh, analysesRefresh: state.analysesRefresh };
+  const demo = DemoRoutes === null ? null : (
+    <Suspense fallback={null}>
+      <DemoRoutes auth={auth} />
+    </Suspense>
+  );
   // Each layout has its own navigator: a switch drops every page opened in the other.
   return (
     <Box sx={{ width: '100%', height: '100dvh', overflow: 'hidden' }}>
       {mode === LAYOUT_HOME ? (
-        <HomeNavigator key="kv_tasti" builder={() => <HomeMenu auth={auth} push={push} {...counters} />} />
+        <HomeNavigator
+          key="kv_tasti"
+          builder={() => (
+            <>
+              {demo}
+              <HomeMenu auth={auth} push={push} {...counters} />
+            </>
+          )}
+        />
       ) : (
         <HomeNavigator
           key="kv_barra"
-          builder={() => <BarHome ref={barKey} auth={auth} push={push} {...counters} />}
+          builder={() => (
+            <>
+              {demo}
+              <BarHome ref={barKey} auth={auth} push={push} {...counters} />
+            </>
+          )}
           onHome={() => barKey.current?.goFirst()}
         />
       )}

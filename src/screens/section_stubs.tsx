@@ -44,10 +44,6 @@ export function AnalysesTab(_props: WithRefresh): ReactNode {
   return <SectionPage title="Analisi" />;
 }
 
-export function CategoriesTab(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Categorie" />;
-}
-
 export function KvUpdatesTab(_props: { auth: AuthService; refresh: ValueNotifier<number> }): ReactNode {
   return <SectionPage title="Aggiornamenti" />;
 }

@@ -58,7 +58,7 @@ export const KvUpdatesTab = lazyPage<{ auth: AuthService; refresh: ValueNotifier
   import('./section_stubs').then((m) => m.KvUpdatesTab));
 
 export const CategoriesTab = lazyPage<AuthOnly>('Categorie', () =>
-  import('./section_stubs').then((m) => m.CategoriesTab));
+  import('./categories_tab').then((m) => m.CategoriesTab));
 
 export const AnalysesTab = lazyPage<WithRefresh>('Analisi', () =>
   import('./section_stubs').then((m) => m.AnalysesTab));
