@@ -95,7 +95,7 @@ test.describe('companies list on the phone, light', () => {
 
     const target = narrowed[0] as JsonObj;
     await tiles(page).filter({ hasText: text(target, 'name') }).click();
-    await expect(page.getByRole('heading', { name: text(target, 'title') })).toBeVisible();
+    await expect(page.getByRole('heading', { level: 1, name: text(target, 'title') })).toBeVisible();
     await page.getByRole('button', { name: 'Indietro' }).click();
     await expect(countLine(page)).toHaveText(`${narrowed.length} di ${TOTAL} società`);
     await expect(searchField(page)).toHaveValue('software');
@@ -205,6 +205,14 @@ async function tops(locators: Locator[]): Promise<number[]> {
   return out;
 }
 
+/** Each period of a financial table lines up with its figures. */
+async function expectRowsAligned(card: Locator): Promise<void> {
+  const rowTops = (sel: string) => card.locator(`${sel} tr`).evaluateAll((rows) => rows.map((r) => Math.round(r.getBoundingClientRect().top * 10) / 10));
+  const fixedRows = await rowTops('[data-kv-fixed-column]');
+  expect(fixedRows.length).toBeGreaterThan(2);
+  expect(await rowTops('[data-kv-table-scroll]')).toEqual(fixedRows);
+}
+
 const sheetView = (page: Page): Locator => page.locator('[data-kv-company-view]');
 const tableCard = (page: Page, title: string): Locator => page.locator(`[data-kv-fin-table="${title}"]`);
 
@@ -268,6 +276,7 @@ test.describe('company sheet on the phone, light', () => {
     await expect(periodo).toBeInViewport();
     await expect(annual.getByRole('cell', { name: 'FY2025', exact: true })).toBeInViewport();
     await shot(page, 'company-table-scrolled-phone-light');
+    await expectRowsAligned(annual);
 
     // The filings, folded at first.
     await view.getByText('Documenti di origine', { exact: true }).click();
@@ -336,6 +345,8 @@ test.describe('company sheet on a wide screen, dark', () => {
     await segments.scrollIntoViewIfNeeded();
     await sheetView(page).getByText(/^Esercizi precedenti \(2\)$/).first().click();
     await expect(sheetView(page).getByText(/^Esercizio chiuso il /).first()).toBeVisible();
+    // The fold has finished opening.
+    await page.waitForTimeout(500);
     await shot(page, 'company-segments-wide-dark');
     expect(await policyViolations(page)).toEqual([]);
   });
@@ -355,6 +366,7 @@ for (const [viewport, theme, name] of [
       await shot(page, `companies-list-${name}`);
       await openCompany(page, 'Görlitz Software AG');
       await expect(tableCard(page, 'Dati annuali')).toBeVisible();
+      await expectRowsAligned(tableCard(page, 'Dati annuali'));
       await shot(page, `company-sheet-${name}`);
       await sheetView(page).locator('[data-kv-fin-chart]').first().scrollIntoViewIfNeeded();
       await shot(page, `company-charts-${name}`);

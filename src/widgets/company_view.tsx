@@ -59,6 +59,9 @@ export function _p(components: readonly ContentComponent[], type: string): JsonO
   return components.find((c) => c.type === type)?.payload ?? null;
 }
 
+/** Cards sit in the viewer's column, which spaces them itself. */
+const CARD = { m: 0 } as const;
+
 const BLACK = 0xff000000;
 const WHITE = 0xffffffff;
 
@@ -259,7 +262,7 @@ function _FinChart({ chart, theme }: { chart: unknown; theme: Theme }): ReactNod
   const tips = tooltipStyles(theme);
   const valueText = (v: number): string => fmtNum(v, { decimals: Math.abs(v) < 100 ? 2 : 0 });
   return (
-    <Card data-kv-fin-chart="">
+    <Card sx={CARD} data-kv-fin-chart="">
       <Box sx={{ p: 2 }}>
         <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{m.title}</Typography>
         <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{m.unit}</Typography>
@@ -353,7 +356,7 @@ const CAGR_YEARS: readonly [string, string][] = [
 function _Cagr({ payload }: { payload: JsonObject }): ReactNode {
   const rows = _objects(_reqList(payload, 'rows'), 'row');
   return (
-    <Card>
+    <Card sx={CARD}>
       <Box sx={{ p: 2 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Crescita media annua (CAGR)</Typography>
         <Box sx={{ height: 8 }} />
@@ -481,7 +484,7 @@ function _Segments({ payload, theme }: { payload: JsonObject; theme: Theme }): R
   if (blocks.length === 0) return null;
   const unit = payload['unit'] === undefined || payload['unit'] === null ? 'milioni' : _text(payload['unit']);
   return (
-    <Card>
+    <Card sx={CARD}>
       <Box sx={{ p: 2 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Ricavi per area e per attività</Typography>
         <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{`Importi in ${unit} · nomi come dichiarati dalla società`}</Typography>
@@ -554,7 +557,7 @@ function _Sources({ payload }: { payload: JsonObject }): ReactNode {
   const subtitle = _sourcesSubtitle(payload);
   const filings = _objects(_reqList(payload, 'filings'), 'filing');
   return (
-    <Card>
+    <Card sx={CARD}>
       <_Expandable title="Documenti di origine" subtitle={subtitle}>
         {filings.slice(0, FILINGS_SHOWN).map((f, i) => (
           <Typography key={i} sx={{ fontSize: 12, userSelect: 'text', py: '1px', overflowWrap: 'anywhere' }} data-kv-filing="">
@@ -665,7 +668,7 @@ function _Profile({ profile, subsector, theme }: { profile: JsonObject; subsecto
   const title = [_text(profile['name']), _text(profile['ticker'])].filter((t) => t !== '').join(' · ');
   const orDash = (k: string): string => (profile[k] === undefined || profile[k] === null ? '—' : _text(profile[k]));
   return (
-    <Card>
+    <Card sx={CARD}>
       <Box sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>
           {title}
@@ -843,7 +846,7 @@ function _FinTable({ title, payload, note }: { title: string; payload: JsonObjec
   const head = { height: HEAD, boxSizing: 'border-box', fontSize: 11, fontWeight: 600, color: 'text.secondary', verticalAlign: 'middle', lineHeight: 1.25 } as const;
   const cell = { height: ROW, boxSizing: 'border-box', fontSize: 12, ...line, borderTopWidth: 1, verticalAlign: 'middle', whiteSpace: 'nowrap' } as const;
   return (
-    <Card data-kv-fin-table={title}>
+    <Card sx={CARD} data-kv-fin-table={title}>
       <Box sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
           {title}
@@ -931,7 +934,7 @@ export function CompanyView({ components, subsector }: CompanyViewProps): ReactN
   const sources = _p(components, 'fin_sources');
   const segments = _p(components, 'fin_segments');
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', width: '100%' }} data-kv-company-view="">
+    <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, width: '100%' }} data-kv-company-view="">
       {profile !== null && <_Part payload={profile}>{() => <_Profile profile={profile} subsector={subsector} theme={theme} />}</_Part>}
       {annual !== null && <_Part payload={annual}>{() => <_FinTable title="Dati annuali" payload={annual} note={null} />}</_Part>}
       {segments !== null && <_Part payload={segments}>{() => <_Segments payload={segments} theme={theme} />}</_Part>}
