@@ -1,20 +1,7 @@
 import { defineConfig, devices } from '@playwright/test';
-import { existsSync } from 'node:fs';
-import { execSync } from 'node:child_process';
+import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path';
 
 const PORT = Number(process.env['KV_E2E_PORT'] ?? 8791);
-
-/** Debian's Chromium, or whatever `chromium` is on PATH (KV_CHROMIUM overrides). */
-function chromiumPath(): string {
-  const fromEnv = process.env['KV_CHROMIUM'];
-  if (fromEnv) return fromEnv;
-  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium';
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    return '/usr/bin/chromium';
-  }
-}
 
 export default defineConfig({
   testDir: 'e2e',
@@ -31,7 +18,7 @@ export default defineConfig({
     trace: 'off',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: CHROMIUM_ARGS,
     },
   },
   projects: [

@@ -1,6 +1,6 @@
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { APP_POLICY_META } from './src/security_policy';
+import { APP_POLICY_META } from './src/security_policy.ts';
 
 /** The built page carries the app's policy; the dev server's inline preamble would break under it. */
 function securityPolicy(): Plugin {

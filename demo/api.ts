@@ -216,7 +216,10 @@ export function apiRoutes(): Route<ApiContext>[] {
 
     route('GET', '/market-analyses/:id/pdf', (ctx, p) => {
       account(ctx);
-      pdf(ctx, ctx.content.analysisPdfs.get(idParam(p.get('id'))));
+      const id = idParam(p.get('id'));
+      const refusal = ctx.content.analysisPdfRefusals.get(id);
+      if (refusal !== undefined) throw new HttpError(403, refusal);
+      pdf(ctx, ctx.content.analysisPdfs.get(id));
     }),
 
     route('GET', '/market-analyses/:id/images/:name', (ctx, p) => {

@@ -79,8 +79,10 @@ export async function setPreference(page: Page, key: string, value: string): Pro
   await page.evaluate(
     async ([k, v]) => {
       const db = await new Promise<IDBDatabase>((ok, bad) => {
-        const r = indexedDB.open('kv_prefs', 1);
-        r.onupgradeneeded = () => r.result.createObjectStore('prefs');
+        const r = indexedDB.open('kv_prefs');
+        r.onupgradeneeded = () => {
+          if (!r.result.objectStoreNames.contains('prefs')) r.result.createObjectStore('prefs');
+        };
         r.onsuccess = () => ok(r.result);
         r.onerror = () => bad(r.error);
       });

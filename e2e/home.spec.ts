@@ -115,6 +115,8 @@ test.describe('bar home on a phone', () => {
 
     await destination(page, 'Analisi').click();
     await expect(shownTitle(page)).toHaveText('Analisi');
+    // The section's own page, loaded, not the page bar shown while its code loads.
+    await expect(page.getByText(/^[1-9]\d* di \d+ analisi$/)).toBeVisible();
     await shownTitle(page).evaluate((h) => h.setAttribute('data-first-visit', ''));
     const afterFirstVisit = sectionRequests(await demoRequests(request));
     await destination(page, 'Portafogli').click();
@@ -147,7 +149,9 @@ test.describe('bar home on a phone', () => {
     await page.goBack();
     await expect.poll(() => exits(page)).toBe(1);
     log = await demoRequests(request);
-    for (const path of OTHER_SECTION_PATHS) expect(log.map((r) => r.path)).not.toContain(path);
+    // "Analisi" was visited above and loaded its list once; no other section was built.
+    for (const path of OTHER_SECTION_PATHS.filter((p) => p !== '/market-analyses')) expect(log.map((r) => r.path)).not.toContain(path);
+    expect(log.filter((r) => r.path === '/market-analyses')).toHaveLength(1);
   });
 });
 

@@ -1,8 +1,7 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppTheme } from './app_theme';
-import { ActivationScreen } from './screens/activation_screen';
 import { HomeShell } from './screens/home_shell';
 import { LockScreen } from './screens/lock_screen';
 import { AuthService } from './services/auth_service';
@@ -15,6 +14,20 @@ import { ThemeService } from './services/theme_service';
 import { Navigator, type NavigatorApi } from './toolkit/navigator';
 import { ToolkitHost } from './toolkit/toolkit_host';
 import { KorvaneLogo } from './widgets/brand_logo';
+
+// The sign-in screen loads on first use: a held session never needs it. Its code is fetched while
+// the start-up runs, as soon as no session is found.
+const _loadActivation = () => import('./screens/activation_screen');
+const _LazyActivation = lazy(() => _loadActivation().then((m) => ({ default: m.ActivationScreen })));
+
+function ActivationScreen(props: ComponentProps<typeof _LazyActivation>): ReactNode {
+  // The sign-in screen's own house blue while its code arrives: no white flash.
+  return (
+    <Suspense fallback={<Box sx={{ minHeight: '100dvh', bgcolor: '#0F2A43' }} />}>
+      <_LazyActivation {...props} />
+    </Suspense>
+  );
+}
 
 /** The splash waits this long for the service's colours; the request itself goes on. */
 const BRAND_WAIT_MS = 6000;
@@ -42,14 +55,20 @@ async function quietly(step: () => Promise<void>): Promise<void> {
   }
 }
 
+export interface KorvaneAppProps {
+  /** Made by the root when not given, once the platform is ready. */
+  services?: RootServices;
+  /** The platform's own preparation (device storage, messaging); the start-up waits for it. */
+  ready?: Promise<void>;
+}
+
 /** The app root: start-up behind the splash, the first screen, the theme and the session end. */
-export function KorvaneApp({ services }: { services?: RootServices }) {
-  const root = useRef<RootServices | null>(null);
-  root.current ??= services ?? { auth: new AuthService(), push: new PushService(), lock: new LockService() };
-  const { auth, push, lock } = root.current;
+export function KorvaneApp({ services, ready }: KorvaneAppProps) {
+  // The services read the device storage, so they are made once the platform is ready.
+  const [root, setRoot] = useState<RootServices | null>(services ?? null);
 
   const navigatorKey = useRef<NavigatorApi | null>(null);
-  const [ready, setReady] = useState(false);
+  const [started, setStarted] = useState(false);
   const [locked, setLocked] = useState(false);
   const handlingSessionEnd = useRef(false);
   const booted = useRef(false);
@@ -58,6 +77,8 @@ export function KorvaneApp({ services }: { services?: RootServices }) {
   const theme = useAppTheme();
 
   useEffect(() => {
+    if (root === null) return;
+    const { auth, push } = root;
     const onSessionEnded = async (): Promise<void> => {
       const end = SessionEvents.ended.value;
       if (end === null || handlingSessionEnd.current) return;
@@ -74,13 +95,18 @@ export function KorvaneApp({ services }: { services?: RootServices }) {
     };
     const off = SessionEvents.ended.addListener(() => void onSessionEnded());
     return off;
-  }, [auth, push]);
+  }, [root]);
 
   useEffect(() => {
     if (booted.current) return;
     booted.current = true;
     const bootstrap = async (): Promise<void> => {
+      await quietly(async () => ready);
+      const made = services ?? { auth: new AuthService(), push: new PushService(), lock: new LockService() };
+      const { auth, push, lock } = made;
+      setRoot(made);
       await quietly(() => auth.loadPersisted());
+      if (!auth.isActivated) void _loadActivation().catch(() => undefined);
       await quietly(() => push.initialize());
       await quietly(() => ThemeService.load());
       await quietly(() => LayoutService.load());
@@ -93,22 +119,23 @@ export function KorvaneApp({ services }: { services?: RootServices }) {
         pin = auth.isActivated;
       }
       setLocked(pin);
-      setReady(true);
+      setStarted(true);
     };
     void bootstrap();
-  }, [auth, push, lock]);
+  }, [services, ready]);
 
   let home: ReactNode;
-  if (!ready) home = <_SplashScreen />;
-  else if (locked) home = <LockScreen lock={lock} onUnlocked={() => setLocked(false)} />;
-  else if (auth.isActivated) home = <HomeShell auth={auth} push={push} />;
-  else home = <ActivationScreen auth={auth} push={push} notice={null} />;
+  if (!started || root === null) home = <_SplashScreen />;
+  else if (locked) home = <LockScreen lock={root.lock} onUnlocked={() => setLocked(false)} />;
+  else if (root.auth.isActivated) home = <HomeShell auth={root.auth} push={root.push} />;
+  else home = <ActivationScreen auth={root.auth} push={root.push} notice={null} />;
 
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
       <Navigator home={home} apiRef={navigatorKey} />
-      <ToolkitHost />
+      {/* Its back handling and overlays need the platform, which the start-up waits for. */}
+      {root !== null && <ToolkitHost />}
     </ThemeProvider>
   );
 }

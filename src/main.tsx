@@ -4,7 +4,8 @@ import { KorvaneApp } from './korvane_app';
 import { createPlatform, memoryPlatform, platform, setPlatform } from './platform';
 import { firebaseMessagingBackgroundHandler } from './services/push_service';
 
-async function main(): Promise<void> {
+/** Device storage, then the messaging platform with its background handler, in one guarded step. */
+async function prepare(): Promise<void> {
   try {
     setPlatform(await createPlatform());
   } catch {
@@ -17,13 +18,18 @@ async function main(): Promise<void> {
   } catch {
     // The app starts without the background handler; push set-up is tried again at start-up.
   }
+}
+
+function main(): void {
   const el = document.getElementById('root');
   if (el === null) return;
+  // The splash is drawn while the storage opens; the start-up steps wait for it.
+  const ready = prepare();
   createRoot(el).render(
     <StrictMode>
-      <KorvaneApp />
+      <KorvaneApp ready={ready} />
     </StrictMode>,
   );
 }
 
-void main();
+main();

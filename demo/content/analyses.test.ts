@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { crc32 as zlibCrc32, inflateSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { MarketAnalysis } from '../../src/models/market_analysis';
-import { generateAnalyses } from './analyses';
+import { generateAnalyses, PDF_REFUSAL } from './analyses';
 import { generateCatalogue } from './catalogue';
 import { emptyStore, type ContentStore, type JsonObj, type JsonValue } from './types';
 
@@ -280,6 +280,19 @@ describe('PDFs', () => {
       expect(/[a-zà-ù]\?[a-zà-ù]/i.test(text), text.slice(0, 200)).toBe(false);
     }
   });
+
+  it('refuse one published PDF with the service’s reason, on a sheet with a title of its own', () => {
+    const refused = [...store.analysisPdfRefusals];
+    expect(refused).toHaveLength(1);
+    const [id, reason] = refused[0] as [number, string];
+    expect(reason).toBe(PDF_REFUSAL);
+    const a = listed.find((x) => x.id === id);
+    expect(a?.hasPdf).toBe(true);
+    expect(a?.hasContent).toBe(true);
+    expect(store.analysisPdfs.has(id)).toBe(true);
+    expect(singles.get(id)?.content).not.toBeNull();
+    expect(listed.filter((x) => x.title === a?.title)).toHaveLength(1);
+  });
 });
 
 describe('categories from the catalogue', () => {
@@ -318,6 +331,7 @@ it('is the same on every run', () => {
     h.update(JSON.stringify([...s.analysisById]));
     for (const [k, v] of s.analysisImages) h.update(k).update(v);
     for (const [k, v] of s.analysisPdfs) h.update(String(k)).update(v);
+    h.update(JSON.stringify([...s.analysisPdfRefusals]));
     return h.digest('hex');
   };
   const again = emptyStore();

@@ -1247,6 +1247,9 @@ function buildOne(p: Plan, market: Market, rng: Rng, ids: CategoryIds, images: M
 
 const COUNT = 300;
 
+/** The service's reason for refusing a PDF that the subscription does not include yet. */
+export const PDF_REFUSAL = 'Il PDF di questa analisi è riservato agli abbonati Premium: potrai scaricarlo dal 2 gennaio 2027.';
+
 /** Fills the analyses list, the single replies, their figures and their PDFs. */
 export function generateAnalyses(store: ContentStore): void {
   const rng = new Rng(41_03_2026);
@@ -1317,6 +1320,14 @@ export function generateAnalyses(store: ContentStore): void {
     x.b.list['has_pdf'] = true;
     if (x.b.single) x.b.single['has_pdf'] = true;
     x.b.pdf = null;
+  }
+  {
+    // A PDF the subscription does not reach yet: the service refuses it with its reason.
+    const x = newest
+      .slice(0, -14)
+      .reverse()
+      .find((y) => y.b.pdf !== null && y.b.single !== null && built.filter((z) => z.b.list['title'] === y.b.list['title']).length === 1);
+    if (x) store.analysisPdfRefusals.set(x.p.id, PDF_REFUSAL);
   }
   const contentOf = (x: { b: Built }): JsonObj | null => {
     const c = x.b.single?.['content'];

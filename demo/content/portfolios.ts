@@ -212,8 +212,9 @@ const MODELS: readonly ModelDef[] = [
       { kind: 'shift' },
       { kind: 'add', key: 'eq_ai' },
       { kind: 'shift' },
-      { kind: 'remove', key: 'cm_copper' },
       { kind: 'shift' },
+      // The version shown today drops a line: the detail lists it as leaving the model.
+      { kind: 'remove', key: 'cm_copper' },
     ],
     latest: [12, 4, 6, 15],
   },

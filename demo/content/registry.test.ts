@@ -4,7 +4,7 @@ import { ContentPackage } from '../../src/models/kv_content';
 import { analyse, isinOk, registryFromPackage, registryVersion, type AnalysisResult } from '../../src/portfolio_analysis/engine';
 import { ETF_LIST_KEY, generateCatalogue } from './catalogue';
 import { portfolioIsins } from './portfolios';
-import { demoIsins, generateRegistry, REGISTRY_KEY, REGISTRY_SIZE, REGISTRY_VERSION, registryOddities } from './registry';
+import { demoIsins, demoPortfolioIsins, generateRegistry, MISSING_ISIN, REGISTRY_KEY, REGISTRY_SIZE, REGISTRY_VERSION, registryOddities } from './registry';
 import { emptyStore, type ContentStore, type JsonObj } from './types';
 
 function build(): ContentStore {
@@ -90,6 +90,21 @@ describe('demo ISINs', () => {
     expect(r.leveraged_weight).toBeGreaterThan(0);
     expect(r.hedged_weight).toBeGreaterThan(0);
     expect(new Set(r.lines.map((l) => l.kind)).size).toBeGreaterThanOrEqual(4);
+  });
+});
+
+describe('long demo portfolios', () => {
+  it('hold 300 distinct ordinary ISINs of the registry that analyse without a failure', () => {
+    const isins = demoPortfolioIsins(300);
+    expect(isins.slice(0, 20)).toEqual(demoIsins());
+    expect(new Set(isins).size).toBe(300);
+    expect(isins.filter((isin) => !registry.has(isin) || odd.has(isin))).toEqual([]);
+    expect(analyse(isins.map((isin) => ({ isin })), registry).coverage.recognized).toBe(300);
+  });
+
+  it('the missing ISIN is valid and not in the registry', () => {
+    expect(isinOk(MISSING_ISIN)).toBe(true);
+    expect(registry.has(MISSING_ISIN)).toBe(false);
   });
 });
 

@@ -420,3 +420,17 @@ export function demoIsins(): string[] {
   pick((x) => x.kind === 'Fondo' && x.ter !== null, 20 - out.length);
   return out;
 }
+
+/** A valid ISIN that the registry lacks: pasted, it shows as "Non riconosciuto" and is reported. */
+export const MISSING_ISIN = withCheckDigit('AT0000KV001');
+
+/** `n` distinct ordinary ISINs of the registry, the demo ISINs first: a long pasted portfolio. */
+export function demoPortfolioIsins(n: number): string[] {
+  const out = demoIsins().slice(0, n);
+  const odd = new Set<string>(Object.values(registryOddities));
+  for (const x of catalogueUniverse().items) {
+    if (out.length >= n) break;
+    if (!odd.has(x.isin) && !out.includes(x.isin)) out.push(x.isin);
+  }
+  return out;
+}

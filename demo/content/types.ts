@@ -28,8 +28,9 @@ export interface ContentStore {
   analysisById: Map<number, JsonObj>;
   /** GET /market-analyses/{id}/images/{name}, keyed `${id}/${name}`. */
   analysisImages: Map<string, Uint8Array>;
-  /** GET /market-analyses/{id}/pdf. */
+  /** GET /market-analyses/{id}/pdf; an id with an `analysisPdfRefusals` entry answers 403 with that detail. */
   analysisPdfs: Map<number, Uint8Array>;
+  analysisPdfRefusals: Map<number, string>;
 }
 
 export function emptyStore(): ContentStore {
@@ -48,5 +49,6 @@ export function emptyStore(): ContentStore {
     analysisById: new Map(),
     analysisImages: new Map(),
     analysisPdfs: new Map(),
+    analysisPdfRefusals: new Map(),
   };
 }

@@ -1,9 +1,12 @@
 // Promise wrappers over the few IndexedDB calls the browser stores make.
 
-/** Opens (and on first use creates) a database holding the given object stores, out-of-line keys. */
-export function openDb(factory: IDBFactory, name: string, stores: readonly string[]): Promise<IDBDatabase> {
+/**
+ * Opens (and on first use creates) a database holding the given object stores, out-of-line keys;
+ * a new version adds the stores it lacks and keeps the others.
+ */
+export function openDb(factory: IDBFactory, name: string, stores: readonly string[], version = 1): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = factory.open(name, 1);
+    const req = factory.open(name, version);
     req.onupgradeneeded = () => {
       const db = req.result;
       for (const s of stores) if (!db.objectStoreNames.contains(s)) db.createObjectStore(s);
@@ -41,6 +44,27 @@ export function runTx<T>(
       // onabort follows and rejects
     };
   });
+}
+
+/** One transaction over several stores: all of its writes happen, or none. */
+export function runTxOver(db: IDBDatabase, stores: readonly string[], mode: IDBTransactionMode, ops: (tx: IDBTransaction) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    let tx: IDBTransaction;
+    try {
+      tx = db.transaction([...stores], mode);
+      ops(tx);
+    } catch (e) {
+      reject(e);
+      return;
+    }
+    tx.oncomplete = () => resolve();
+    tx.onabort = () => reject(tx.error ?? new Error('IndexedDB transaction aborted'));
+  });
+}
+
+/** The keys of a store, without its values. */
+export function readKeys(db: IDBDatabase, store: string): Promise<IDBValidKey[]> {
+  return runTx(db, store, 'readonly', (s) => s.getAllKeys());
 }
 
 /** Every key and value of a store, in key order. */

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import {
   BrowserPreferencesStore,
   CapacitorPreferencesStore,
+  LARGE_VALUE_CHARS,
   decodePref,
   encodePref,
   type PreferencesStore,
@@ -88,6 +89,80 @@ describe('BrowserPreferencesStore', () => {
     await expect(store.remove('theme_mode')).rejects.toThrow();
     expect(await store.get('theme_mode')).toBe('light');
     expect(await store.keys()).toEqual(['theme_mode']);
+  });
+});
+
+describe('BrowserPreferencesStore and large documents', () => {
+  const doc = 'x'.repeat(LARGE_VALUE_CHARS + 1);
+  /** What the store holds in memory (its mirror of small values and its pending writes). */
+  const inMemory = (s: BrowserPreferencesStore): string[] => {
+    const inner = s as unknown as { _mirror: Map<string, unknown>; _pending: Map<string, unknown> };
+    return [...inner._mirror.keys(), ...inner._pending.keys()];
+  };
+
+  it('lists a large document at open but reads it only when asked for', async () => {
+    const name = freshDb();
+    const a = await BrowserPreferencesStore.open({ dbName: name });
+    await a.set('cache_kv_content_strumenti.anagrafica', doc);
+    await a.set('theme_mode', 'dark');
+    expect(inMemory(a)).toEqual(['theme_mode']);
+    a.close();
+    const b = await BrowserPreferencesStore.open({ dbName: name });
+    expect(inMemory(b)).toEqual(['theme_mode']);
+    expect((await b.keys()).sort()).toEqual(['cache_kv_content_strumenti.anagrafica', 'theme_mode']);
+    expect(await b.get('cache_kv_content_strumenti.anagrafica')).toBe(doc);
+    b.close();
+  });
+
+  it.each<[string, PrefValue, PrefValue]>([
+    ['a document that becomes small', doc, 'small'],
+    ['a small value that becomes a document', 'small', doc],
+  ])('%s lives in one place only, across a reopen', async (_n, first, second) => {
+    const name = freshDb();
+    const a = await BrowserPreferencesStore.open({ dbName: name });
+    await a.set('cache_k', first);
+    await a.set('cache_k', second);
+    expect(await a.get('cache_k')).toBe(second);
+    a.close();
+    const b = await BrowserPreferencesStore.open({ dbName: name });
+    expect(await b.get('cache_k')).toBe(second);
+    expect(await b.keys()).toEqual(['cache_k']);
+    await b.remove('cache_k');
+    b.close();
+    const c = await BrowserPreferencesStore.open({ dbName: name });
+    expect(await c.keys()).toEqual([]);
+    c.close();
+  });
+
+  it('moves a large value written before documents lived apart', async () => {
+    const name = freshDb();
+    await new Promise<void>((ok, bad) => {
+      const r = indexedDB.open(name, 1);
+      r.onupgradeneeded = () => r.result.createObjectStore('prefs');
+      r.onsuccess = () => {
+        const tx = r.result.transaction('prefs', 'readwrite');
+        tx.objectStore('prefs').put(doc, 'cache_old');
+        tx.objectStore('prefs').put('light', 'theme_mode');
+        tx.oncomplete = () => {
+          r.result.close();
+          ok();
+        };
+      };
+      r.onerror = () => bad(r.error);
+    });
+    const a = await BrowserPreferencesStore.open({ dbName: name });
+    expect(inMemory(a)).toEqual(['theme_mode']);
+    expect(await a.get('cache_old')).toBe(doc);
+    a.close();
+  });
+
+  it('a refused document write leaves the old value readable', async () => {
+    const store = await BrowserPreferencesStore.open({ dbName: freshDb() });
+    await store.set('cache_k', 'old');
+    store.close();
+    await expect(store.set('cache_k', doc)).rejects.toThrow();
+    expect(await store.get('cache_k')).toBe('old');
+    expect(await store.keys()).toEqual(['cache_k']);
   });
 });
 

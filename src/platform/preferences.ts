@@ -1,5 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
-import { openDb, readAll, runTx } from './idb';
+import { openDb, readAll, readKeys, runTx, runTxOver } from './idb';
 
 /** What the preferences store keeps under a key. */
 export type PrefValue = string | number | boolean | string[];
@@ -141,6 +141,16 @@ export function decodePref(text: string): PrefValue | undefined {
 }
 
 const _PREF_STORE = 'prefs';
+/** Large documents (the cached registry, long lists) live apart and are read only when asked for. */
+const _DOC_STORE = 'docs';
+const _DB_VERSION = 2;
+
+/** A text longer than this is a document kept out of memory. */
+export const LARGE_VALUE_CHARS = 64 * 1024;
+
+function _isLarge(v: PrefValue): v is string {
+  return typeof v === 'string' && v.length > LARGE_VALUE_CHARS;
+}
 
 export interface BrowserPreferencesOptions {
   dbName?: string;
@@ -148,66 +158,115 @@ export interface BrowserPreferencesOptions {
 }
 
 /**
- * Browser: IndexedDB (localStorage holds about 5 MB; the cached registry alone is about 10 MB) with
- * a mirror in memory loaded once at open: reads come from the mirror, writes update it at once and
- * are awaited to IndexedDB.
+ * Browser: IndexedDB (localStorage holds about 5 MB; the cached registry alone is about 10 MB).
+ * Small values have a mirror in memory loaded once at open; large documents are only listed at
+ * open and read from IndexedDB when asked for, so a 10 MB copy never sits in memory unasked.
+ * Writes are seen by reads at once and awaited to IndexedDB.
  */
 export class BrowserPreferencesStore implements PreferencesStore {
+  /** Large documents whose write has not finished yet, so that reads see them at once. */
+  private readonly _pending = new Map<string, string>();
+
   private constructor(
     private readonly _db: IDBDatabase,
     private readonly _mirror: Map<string, PrefValue>,
+    private readonly _docs: Set<string>,
   ) {}
 
   static async open(options: BrowserPreferencesOptions = {}): Promise<BrowserPreferencesStore> {
-    const db = await openDb(options.indexedDB ?? indexedDB, options.dbName ?? 'kv_prefs', [_PREF_STORE]);
+    const db = await openDb(options.indexedDB ?? indexedDB, options.dbName ?? 'kv_prefs', [_PREF_STORE, _DOC_STORE], _DB_VERSION);
     const mirror = new Map<string, PrefValue>();
+    const docs = new Set<string>();
     try {
+      const moved: Array<[string, string]> = [];
       for (const [k, v] of await readAll(db, _PREF_STORE)) {
-        if (typeof k === 'string' && _isPrefValue(v)) mirror.set(k, v);
+        if (typeof k !== 'string' || !_isPrefValue(v)) continue;
+        // Written before documents lived apart: moved there once.
+        if (_isLarge(v)) moved.push([k, v]);
+        else mirror.set(k, v);
       }
+      if (moved.length > 0) {
+        await runTxOver(db, [_PREF_STORE, _DOC_STORE], 'readwrite', (tx) => {
+          for (const [k, v] of moved) {
+            tx.objectStore(_DOC_STORE).put(v, k);
+            tx.objectStore(_PREF_STORE).delete(k);
+          }
+        });
+      }
+      for (const k of await readKeys(db, _DOC_STORE)) if (typeof k === 'string' && !mirror.has(k)) docs.add(k);
     } catch (e) {
       db.close();
       throw e;
     }
-    return new BrowserPreferencesStore(db, mirror);
+    return new BrowserPreferencesStore(db, mirror, docs);
   }
 
   async get(key: string): Promise<PrefValue | undefined> {
     const v = this._mirror.get(key);
-    return v === undefined ? undefined : _copy(v);
+    if (v !== undefined) return _copy(v);
+    const pending = this._pending.get(key);
+    if (pending !== undefined) return pending;
+    if (!this._docs.has(key)) return undefined;
+    const doc = await runTx<unknown>(this._db, _DOC_STORE, 'readonly', (s) => s.get(key));
+    return typeof doc === 'string' ? doc : undefined;
   }
 
   async set(key: string, value: PrefValue): Promise<void> {
     if (!_isPrefValue(value)) throw new TypeError('not a preference value');
     const stored = _copy(value);
-    await this._write(key, stored, (s) => s.put(stored, key));
+    await this._write(key, stored);
   }
 
   async remove(key: string): Promise<void> {
-    await this._write(key, undefined, (s) => s.delete(key));
+    await this._write(key, undefined);
   }
 
   async keys(): Promise<string[]> {
-    return [...this._mirror.keys()];
+    return [...this._mirror.keys(), ...this._docs];
   }
 
   close(): void {
     this._db.close();
   }
 
-  // The mirror changes at once; when IndexedDB refuses, it goes back to what it held, unless a
-  // later call has changed the key meanwhile.
-  private async _write(key: string, next: PrefValue | undefined, op: (s: IDBObjectStore) => IDBRequest): Promise<void> {
-    const had = this._mirror.has(key);
-    const before = this._mirror.get(key);
-    if (next === undefined) this._mirror.delete(key);
-    else this._mirror.set(key, next);
+  // The key's place (mirror or documents) changes at once, both stores in one transaction; when
+  // IndexedDB refuses, it goes back to what it was, unless a later call has changed the key meanwhile.
+  private async _write(key: string, next: PrefValue | undefined): Promise<void> {
+    const before = { small: this._mirror.get(key), doc: this._docs.has(key), pending: this._pending.get(key) };
+    const large = next !== undefined && _isLarge(next);
+    this._mirror.delete(key);
+    this._docs.delete(key);
+    this._pending.delete(key);
+    if (next !== undefined && !large) this._mirror.set(key, next);
+    if (large) {
+      this._docs.add(key);
+      this._pending.set(key, next);
+    }
+    const mine = (): boolean => (large ? this._pending.get(key) === next : this._mirror.get(key) === next && !this._docs.has(key));
     try {
-      await runTx(this._db, _PREF_STORE, 'readwrite', op);
+      await runTxOver(this._db, [_PREF_STORE, _DOC_STORE], 'readwrite', (tx) => {
+        const prefs = tx.objectStore(_PREF_STORE);
+        const docs = tx.objectStore(_DOC_STORE);
+        if (next === undefined) {
+          prefs.delete(key);
+          docs.delete(key);
+        } else if (large) {
+          docs.put(next, key);
+          prefs.delete(key);
+        } else {
+          prefs.put(next, key);
+          docs.delete(key);
+        }
+      });
+      if (large && this._pending.get(key) === next) this._pending.delete(key);
     } catch (e) {
-      if (this._mirror.get(key) === next) {
-        if (had && before !== undefined) this._mirror.set(key, before);
-        else this._mirror.delete(key);
+      if (mine()) {
+        this._mirror.delete(key);
+        this._docs.delete(key);
+        this._pending.delete(key);
+        if (before.small !== undefined) this._mirror.set(key, before.small);
+        if (before.doc) this._docs.add(key);
+        if (before.pending !== undefined) this._pending.set(key, before.pending);
       }
       throw e;
     }

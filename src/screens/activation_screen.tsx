@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import Visibility from '@mui/icons-material/Visibility';
@@ -7,10 +7,12 @@ import { AppTheme } from '../app_theme';
 import { ApiClient, ApiException } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
+import { BrandService } from '../services/brand_service';
 import { UsageService } from '../services/usage_service';
 import { useNavigator } from '../toolkit/navigator';
 import { KorvaneLogo } from '../widgets/brand_logo';
 import { FitText } from '../widgets/kv_ui';
+import { useValue } from '../utils/value_notifier';
 import { HomeShell } from './home_shell';
 
 const HOUSE_BLUE = '#0F2A43';
@@ -66,6 +68,10 @@ function _optional(value: string): string | null {
 
 /** Signing in, asking for a reset code and choosing a new password with it. */
 export function ActivationScreen({ auth, push, notice: initialNotice = null }: ActivationScreenProps) {
+  // The theme is built once per brand colour, not at every keystroke.
+  const primary = useValue(BrandService.primary);
+  const accent = useValue(BrandService.accent);
+  const theme = useMemo(() => AppTheme.brandedLight({ primary, accent }), [primary, accent]);
   const nav = useNavigator();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
@@ -286,7 +292,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
   );
 
   return (
-    <ThemeProvider theme={AppTheme.brandedLight()}>
+    <ThemeProvider theme={theme}>
       <Box sx={{ minHeight: '100dvh', height: '100%', overflowY: 'auto', bgcolor: HOUSE_BLUE, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 520, px: 2.5, py: 4, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
           <Box sx={{ bgcolor: '#fff', borderRadius: '18px', py: 1, display: 'flex', justifyContent: 'center' }}>

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { createRef } from 'react';
 import { cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, setPlatform } from '../platform';
 import { AuthService } from '../services/auth_service';
 import { PushService } from '../services/push_service';
@@ -9,7 +9,10 @@ import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer'
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { ValueNotifier } from '../utils/value_notifier';
 import { BarHome, type BarHomeApi } from './bar_home';
-import { HomeNavigator } from './home_navigator';
+import { HomeNavigator, sectionControls } from './home_navigator';
+
+// The home button and the chip arrive with the first section; here they are there at once.
+beforeAll(() => sectionControls.load());
 
 // Nothing is laid out in jsdom: the bar home takes the window's width.
 const jsdomWidth = window.innerWidth;

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { memoryPlatform, setPlatform } from '../platform';
 import { AuthService } from '../services/auth_service';
 import { PushService } from '../services/push_service';
@@ -9,7 +9,10 @@ import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer'
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { ValueNotifier } from '../utils/value_notifier';
 import { HomeMenu, homeMenuLayout, homeMenuMetrics, homeMenuTileHeight } from './home_menu';
-import { HomeNavigator } from './home_navigator';
+import { HomeNavigator, sectionControls } from './home_navigator';
+
+// The home button and the chip arrive with the first section; here they are there at once.
+beforeAll(() => sectionControls.load());
 
 describe('homeMenuMetrics', () => {
   it.each<[number, number, number, number, number, number, number]>([

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { KvDateTime } from '../models/kv_content';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { UsageService } from '../services/usage_service';
@@ -8,7 +8,10 @@ import { showDialog } from '../toolkit/dialogs';
 import { useNavigator } from '../toolkit/navigator';
 import { showSnackBar } from '../toolkit/snackbar';
 import { ToolkitHost } from '../toolkit/toolkit_host';
-import { HomeNavigator } from './home_navigator';
+import { HomeNavigator, sectionControls } from './home_navigator';
+
+// The home button and the chip arrive with the first section; here they are there at once.
+beforeAll(() => sectionControls.load());
 
 // The snack bar's own state outlives a test; what the chip asks it to show is what counts here.
 vi.mock('../toolkit/snackbar', async (importOriginal) => ({

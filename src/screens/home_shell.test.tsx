@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
+import { beforeAll, afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vitest';
 import { AssetCategory } from '../models/asset_category';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { ApiClient } from '../services/api_client';
@@ -14,6 +14,7 @@ import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer'
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { KvColors } from '../utils/kv_colors';
 import { HomeShell } from './home_shell';
+import { sectionControls } from './home_navigator';
 
 // The lists that listen to the counters, as probes that show the counter they were given.
 vi.mock('./sections', async (importOriginal) => {
@@ -34,6 +35,9 @@ vi.mock('./sections', async (importOriginal) => {
     KvUpdatesTab: (p: { refresh: Counter }) => <Probe name="aggiornamenti" refresh={p.refresh} />,
   };
 });
+
+// The home button and the chip arrive with the first section; here they are there at once.
+beforeAll(() => sectionControls.load());
 
 let heartbeat: Mock;
 let fetchCategories: Mock;

@@ -3,9 +3,7 @@
 
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { AuthService } from '../services/auth_service';
-import type { ValueNotifier } from '../utils/value_notifier';
-import type { AuthOnly, WithRefresh } from './sections';
+import type { AuthOnly } from './sections';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 import { KvPageBar } from '../widgets/kv_page_bar';
 
@@ -19,31 +17,10 @@ function SectionPage({ title }: { title: string }): ReactNode {
   );
 }
 
-
-export function CotScreen(_props: AuthOnly): ReactNode {
-  return <SectionPage title="COT" />;
-}
-
 export function LabScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Lab" />;
 }
 
 export function FormazioneScreen(_props: AuthOnly): ReactNode {
   return <SectionPage title="Formazione" />;
-}
-
-export function PortfolioAnalysisHome(_props: AuthOnly): ReactNode {
-  return <SectionPage title="Il mio portafoglio" />;
-}
-
-export function KvPortfoliosTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Portafogli Modello" />;
-}
-
-export function AnalysesTab(_props: WithRefresh): ReactNode {
-  return <SectionPage title="Analisi" />;
-}
-
-export function KvUpdatesTab(_props: { auth: AuthService; refresh: ValueNotifier<number> }): ReactNode {
-  return <SectionPage title="Aggiornamenti" />;
 }

@@ -52,22 +52,22 @@ function lazyPage<P extends object>(title: string, load: () => Promise<Component
 // One entry a section, each on its own lines.
 
 export const KvPortfoliosTab = lazyPage<WithRefresh>('Portafogli Modello', () =>
-  import('./section_stubs').then((m) => m.KvPortfoliosTab));
+  import('./kv_portfolios_tab').then((m) => m.KvPortfoliosTab));
 
 export const KvUpdatesTab = lazyPage<{ auth: AuthService; refresh: ValueNotifier<number> }>('Aggiornamenti', () =>
-  import('./section_stubs').then((m) => m.KvUpdatesTab));
+  import('./kv_updates_tab').then((m) => m.KvUpdatesTab));
 
 export const CategoriesTab = lazyPage<AuthOnly>('Categorie', () =>
   import('./categories_tab').then((m) => m.CategoriesTab));
 
 export const AnalysesTab = lazyPage<WithRefresh>('Analisi', () =>
-  import('./section_stubs').then((m) => m.AnalysesTab));
+  import('./analyses_tab').then((m) => m.AnalysesTab));
 
 export const BilanciTab = lazyPage<WithRefresh>('Bilanci', () =>
   import('./companies_screen').then((m) => m.BilanciTab));
 
 export const CotScreen = lazyPage<AuthOnly>('COT', () =>
-  import('./section_stubs').then((m) => m.CotScreen));
+  import('./cot_screen').then((m) => m.CotScreen));
 
 export const LabScreen = lazyPage<AuthOnly>('Lab', () =>
   import('./section_stubs').then((m) => m.LabScreen));
@@ -76,7 +76,7 @@ export const FormazioneScreen = lazyPage<AuthOnly>('Formazione', () =>
   import('./section_stubs').then((m) => m.FormazioneScreen));
 
 export const PortfolioAnalysisHome = lazyPage<AuthOnly>('Il mio portafoglio', () =>
-  import('./section_stubs').then((m) => m.PortfolioAnalysisHome));
+  import('./portfolio_analysis_screen/home').then((m) => m.PortfolioAnalysisHome));
 
 export const SettingsScreen = lazyPage<{ auth: AuthService; push: PushService }>('Impostazioni', () =>
   import('./settings_screen').then((m) => m.SettingsScreen));

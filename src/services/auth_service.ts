@@ -2,6 +2,7 @@ import { config } from '../config';
 import { platform } from '../platform';
 import type { SecureStore } from '../platform/secure_store';
 import { CacheService } from './cache_service';
+import { clearFigureMemory } from './figure_memory';
 
 const K_TOKEN = 'access_token';
 const K_BASE = 'base_url';
@@ -47,6 +48,7 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    clearFigureMemory();
     this.accessToken = null;
     this.portfolioIds = [];
     await this.storage.delete(K_TOKEN);

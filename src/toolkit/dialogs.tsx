@@ -1,7 +1,6 @@
-import Dialog from '@mui/material/Dialog';
-import SwipeableDrawer from '@mui/material/SwipeableDrawer';
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { setOverlayCloser } from './back_dispatcher';
+import { lazyModule, useLazyModule } from './lazy_module';
 
 // Dialogs and bottom sheets as promises, drawn by the host at the app root so that code outside
 // React can open them. Content is drawn in the host: it sees the app's theme, not the caller's
@@ -9,7 +8,7 @@ import { setOverlayCloser } from './back_dispatcher';
 
 export type CloseFn<T> = (value?: T) => void;
 
-interface _Overlay {
+export interface _Overlay {
   readonly id: number;
   readonly kind: 'dialog' | 'sheet';
   readonly render: (close: CloseFn<unknown>) => ReactNode;
@@ -65,7 +64,8 @@ export function showBottomSheet<T>(render: (close: CloseFn<T>) => ReactNode): Pr
   return _show('sheet', render);
 }
 
-const _noop = (): void => {};
+/** The drawing of dialogs, sheets and snack bars: loaded when the first one opens. */
+export const overlayViews = lazyModule(() => import('./overlay_views'));
 
 /** Draws the open dialogs and sheets; mounted once, by ToolkitHost. */
 export function OverlayLayer(): ReactNode {
@@ -85,32 +85,7 @@ export function OverlayLayer(): ReactNode {
       if (_overlays.some((o) => !o.open)) _set(_overlays.filter((o) => o.open));
     };
   }, []);
-  return overlays.map((o) =>
-    o.kind === 'dialog' ? (
-      <Dialog
-        key={o.id}
-        open={o.open}
-        onClose={() => o.close(undefined)}
-        slotProps={{ transition: { onExited: () => _remove(o.id) } }}
-      >
-        {o.render(o.close)}
-      </Dialog>
-    ) : (
-      <SwipeableDrawer
-        key={o.id}
-        anchor="bottom"
-        open={o.open}
-        onOpen={_noop}
-        onClose={() => o.close(undefined)}
-        disableSwipeToOpen
-        disableDiscovery
-        slotProps={{
-          transition: { onExited: () => _remove(o.id) },
-          paper: { role: 'dialog', 'aria-modal': true, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
-        }}
-      >
-        {o.render(o.close)}
-      </SwipeableDrawer>
-    ),
-  );
+  const views = useLazyModule(overlayViews, overlays.length > 0);
+  if (views === null) return null;
+  return <views.Overlays overlays={overlays} remove={_remove} />;
 }

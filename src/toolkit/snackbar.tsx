@@ -1,6 +1,7 @@
-import Snackbar from '@mui/material/Snackbar';
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { ValueNotifier, useValue } from '../utils/value_notifier';
+import { overlayViews } from './dialogs';
+import { useLazyModule } from './lazy_module';
 
 export interface SnackBarOptions {
   /** How long it stays, in milliseconds; 4 seconds when not given. */
@@ -50,21 +51,8 @@ export function SnackBarLayer(): ReactNode {
     () => _current,
     () => _current,
   );
-  if (snack === null) return null;
-  return (
-    <Snackbar
-      key={snack.id}
-      open={snack.open}
-      message={snack.text}
-      autoHideDuration={snack.duration}
-      anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
-      style={lift === null ? undefined : { bottom: lift }}
-      // A tap elsewhere does not dismiss it, and its time runs while the window is unfocused.
-      disableWindowBlurListener
-      onClose={(_e, reason) => {
-        if (reason !== 'clickaway') _close(snack.id);
-      }}
-      slotProps={{ transition: { onExited: () => _exited(snack.id) } }}
-    />
-  );
+  const views = useLazyModule(overlayViews, snack !== null);
+  if (snack === null || views === null) return null;
+  // A new key for each message restarts its timer and transition.
+  return <views.Snack key={snack.id} {...snack} lift={lift} close={_close} exited={_exited} />;
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
-import { FakeTextMeasurer, mergeTextStyle, readAmbientStyle, resolveTextStyle } from './text_measurer';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BrowserTextMeasurer, FakeTextMeasurer, fontEpoch, mergeTextStyle, readAmbientStyle, resolveTextStyle } from './text_measurer';
 
 describe('FakeTextMeasurer', () => {
   const m = new FakeTextMeasurer();
@@ -40,5 +40,29 @@ describe('text styles', () => {
     document.body.appendChild(el);
     expect(readAmbientStyle(el)).toEqual({ fontFamily: 'KVTest', fontSize: 20, fontWeight: 600, letterSpacing: 0.15, lineHeight: 1.15 });
     el.remove();
+  });
+});
+
+describe('BrowserTextMeasurer', () => {
+  afterEach(() => {
+    vi.restoreAllMocks();
+  });
+
+  it('lays a text out once per style and width, and again once the fonts have changed', () => {
+    // The probe's height follows its width, as wrapping would.
+    const rect = vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: parseFloat(this.style.width) < 100 ? 40 : 20, width: 0 } as DOMRect;
+    });
+    const m = new BrowserTextMeasurer();
+    const style = resolveTextStyle({ lineHeight: 1 }, 20);
+    const wide = m.layout('Portafogli Modello', style, 200);
+    expect(m.layout('Portafogli Modello', style, 200)).toEqual(wide);
+    expect(rect).toHaveBeenCalledTimes(1);
+    expect(m.layout('Portafogli Modello', style, 80).lines).toBe(2);
+    expect(m.layout('Portafogli Modello', resolveTextStyle({ lineHeight: 1 }, 10), 200).lines).toBe(2);
+    expect(rect).toHaveBeenCalledTimes(3);
+    fontEpoch.value++;
+    m.layout('Portafogli Modello', style, 200);
+    expect(rect).toHaveBeenCalledTimes(4);
   });
 });

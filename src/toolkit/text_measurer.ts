@@ -147,6 +147,8 @@ export class FakeTextMeasurer implements TextMeasurer {
   }
 }
 
+const _CACHE_LIMIT = 4000;
+
 function _cssFont(style: ResolvedTextStyle): string {
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
 }
@@ -159,8 +161,43 @@ export class BrowserTextMeasurer implements TextMeasurer {
   private _ctx: CanvasRenderingContext2D | null = null;
   private _probe: HTMLDivElement | null = null;
   private readonly _normalLine = new Map<string, number>();
+  // Each text is measured once per style and width: a redraw reads the answer, never the layout.
+  private readonly _widths = new Map<string, number>();
+  private readonly _layouts = new Map<string, TextLayout>();
+  private _epoch = -1;
+
+  /** Answers hold until the fonts change; a long session forgets them now and then. */
+  private _fresh(): void {
+    if (this._epoch === fontEpoch.value && this._widths.size + this._layouts.size < _CACHE_LIMIT) return;
+    this._epoch = fontEpoch.value;
+    this._widths.clear();
+    this._layouts.clear();
+    this._normalLine.clear();
+  }
 
   lineWidth(text: string, style: ResolvedTextStyle): number {
+    this._fresh();
+    const key = `${_cssFont(style)}|${style.letterSpacing}|${text}`;
+    let w = this._widths.get(key);
+    if (w === undefined) {
+      w = this._measureWidth(text, style);
+      this._widths.set(key, w);
+    }
+    return w;
+  }
+
+  layout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout {
+    this._fresh();
+    const key = `${_cssFont(style)}|${style.letterSpacing}|${style.lineHeight}|${maxWidth}|${text}`;
+    let l = this._layouts.get(key);
+    if (l === undefined) {
+      l = this._measureLayout(text, style, maxWidth);
+      this._layouts.set(key, l);
+    }
+    return l;
+  }
+
+  private _measureWidth(text: string, style: ResolvedTextStyle): number {
     const ctx = this._context();
     if (ctx === null) return this._probeWidth(text, style);
     ctx.font = _cssFont(style);
@@ -173,7 +210,7 @@ export class BrowserTextMeasurer implements TextMeasurer {
     return ctx.measureText(text).width + style.letterSpacing * [...text].length;
   }
 
-  layout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout {
+  private _measureLayout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout {
     const p = this._element(style);
     p.style.whiteSpace = 'normal';
     p.style.width = Number.isFinite(maxWidth) ? `${maxWidth}px` : 'max-content';

@@ -1,0 +1,154 @@
+// The browser part of the bench: the app and a minimal React + MUI shell, built with the
+// project's own Vite, served side by side and measured in Chromium at a 4× CPU slowdown.
+
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { build } from 'vite';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
+
+export const ROOT = join(dirname(fileURLToPath(import.meta.url)), '..', '..');
+export const VIEWPORT = { width: 392, height: 850 };
+export const CPU_SLOWDOWN = 4;
+export const DEMO_EMAIL = 'demo@korvane.test';
+export const DEMO_PASSWORD = 'korvane-demo';
+
+export interface Served {
+  readonly app: DemoServer;
+  readonly shell: DemoServer;
+  readonly appDir: string;
+  readonly shellDir: string;
+  close(): Promise<void>;
+}
+
+/** Builds the demo app and the shell into a temporary folder and serves each on its own port. */
+export async function buildAndServe(): Promise<Served> {
+  const tmp = mkdtempSync(join(tmpdir(), 'kv-bench-'));
+  const appDir = join(tmp, 'app');
+  const shellDir = join(tmp, 'shell');
+  await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
+  await build({ configFile: false, root: join(ROOT, 'bench', 'shell'), base: './', plugins: [react()], logLevel: 'warn', build: { outDir: shellDir, emptyOutDir: true } });
+  const app = await startDemoServer({ distDir: appDir });
+  const shell = await startDemoServer({ distDir: shellDir });
+  return {
+    app,
+    shell,
+    appDir,
+    shellDir,
+    close: async () => {
+      await app.close();
+      await shell.close();
+      rmSync(tmp, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface InitialScript {
+  readonly files: number;
+  readonly raw: number;
+  readonly gzip: number;
+}
+
+/** The JavaScript a first load fetches: the entry script and what index.html preloads. */
+export function initialScript(dir: string): InitialScript {
+  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+  const refs = new Set<string>();
+  for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) refs.add(m[1]!);
+  for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) refs.add(m[1]!);
+  let raw = 0;
+  let gzip = 0;
+  for (const ref of refs) {
+    const body = readFileSync(join(dir, ref.replace(/^\.?\//, '')));
+    raw += body.length;
+    gzip += gzipSync(body, { level: 9 }).length;
+  }
+  return { files: refs.size, raw, gzip };
+}
+
+export async function launch(): Promise<Browser> {
+  const args = [...CHROMIUM_ARGS];
+  if (process.getuid?.() === 0) args.push('--no-sandbox');
+  return chromium.launch({ executablePath: chromiumPath(), args });
+}
+
+/** A fresh profile with the notification question already answered, so no prompt is timed. */
+export async function freshContext(browser: Browser, origin: string): Promise<BrowserContext> {
+  const context = await browser.newContext({ viewport: VIEWPORT, locale: 'it-IT', timezoneId: 'Europe/Rome' });
+  await context.grantPermissions(['notifications'], { origin });
+  return context;
+}
+
+/** A page whose CPU runs CPU_SLOWDOWN times slower. */
+export async function slowPage(context: BrowserContext): Promise<Page> {
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  return page;
+}
+
+/**
+ * Loads the address and gives the time from the navigation's start to the first frame that
+ * shows the text (a MutationObserver installed before any script of the page runs).
+ */
+export async function timeToText(page: Page, url: string, text: string): Promise<number> {
+  // A script in a string: tsx would wrap named functions in a helper the page does not have.
+  await page.addInitScript(`(() => {
+    const wanted = ${JSON.stringify(text)};
+    const obs = new MutationObserver(() => {
+      if (window.__kvSeen !== undefined || !(document.body?.textContent ?? '').includes(wanted)) return;
+      obs.disconnect();
+      const found = performance.now();
+      requestAnimationFrame(() => { window.__kvSeen = found; });
+    });
+    obs.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+  await page.goto(url);
+  await page.waitForFunction(() => (window as unknown as { __kvSeen?: number }).__kvSeen !== undefined, null, { timeout: 60_000 });
+  return page.evaluate(() => (window as unknown as { __kvSeen: number }).__kvSeen);
+}
+
+/**
+ * The median time of one keystroke in a text field: from the key going down to the frame after
+ * the page has handled it (the input, its re-render and layout).
+ */
+export async function keystrokeTime(page: Page, field: string, keys = 24): Promise<number> {
+  const input = page.getByLabel(field, { exact: true });
+  await input.click();
+  await page.evaluate(`(() => {
+    window.__kvKeys = [];
+    document.addEventListener('keydown', () => { window.__kvDown = performance.now(); }, true);
+    document.addEventListener('input', () => {
+      const t0 = window.__kvDown;
+      requestAnimationFrame(() => setTimeout(() => window.__kvKeys.push(performance.now() - t0), 0));
+    }, true);
+  })()`);
+  for (let i = 0; i < keys; i++) {
+    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
+    await page.waitForFunction((n: number) => (window as unknown as { __kvKeys: number[] }).__kvKeys.length > n, i);
+  }
+  const times = await page.evaluate(() => (window as unknown as { __kvKeys: number[] }).__kvKeys);
+  return median(times.slice(2));
+}
+
+export function median(values: readonly number[]): number {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  const m = Math.floor(s.length / 2);
+  return s.length % 2 === 1 ? s[m]! : (s[m - 1]! + s[m]!) / 2;
+}
+
+/** Signs in with the demo account on a page showing the sign-in screen, and waits for the home. */
+export async function signIn(page: Page): Promise<void> {
+  await page.getByLabel('Email', { exact: true }).fill(DEMO_EMAIL);
+  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Accedi', exact: true }).click();
+  await page.getByRole('button', { name: 'Portafogli', exact: true }).waitFor({ timeout: 60_000 });
+}
+
+export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
+export const ms = (t: number): string => `${t.toFixed(0)} ms`;

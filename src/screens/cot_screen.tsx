@@ -1,0 +1,502 @@
+// COT: the weekly positioning of futures traders. The section screen loads the one package and
+// lists its markets; the market screen shows what the section loaded (figures, categories and the
+// net-position chart) and makes no request of its own.
+
+import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import {
+  Accordion,
+  AccordionDetails,
+  AccordionSummary,
+  Box,
+  Card,
+  CardActionArea,
+  Chip,
+  CircularProgress,
+  Divider,
+  Typography,
+} from '@mui/material';
+import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import ExpandMore from '@mui/icons-material/ExpandMore';
+import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, XAxis, YAxis, type YAxisTickContentProps } from 'recharts';
+import { cssColor, mutedColor } from '../app_theme';
+import type { JsonObject } from '../models/json';
+import { ContentPackage, fmtDateTime, fmtIsoDate, fmtNum } from '../models/kv_content';
+import type { AuthService } from '../services/auth_service';
+import { isNotFound, loadCacheFirst } from '../services/cache_first';
+import { UsageService } from '../services/usage_service';
+import { useApi, useCache, useMounted } from '../toolkit/hooks';
+import { useNavigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
+import { KvBoundary } from '../widgets/kv_boundary';
+import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import {
+  _bottomLabel,
+  _bySlug,
+  _chartNote,
+  _chartTitle,
+  _concentration,
+  _dateText,
+  _groupChips,
+  _leftLabel,
+  _map,
+  _markerAt,
+  _netChart,
+  _num,
+  _of,
+  _pct,
+  _pctColor,
+  _plotHeight,
+  _rightLabel,
+  _signed,
+  _text,
+  _tileLine,
+  _valueTicks,
+  _yearTicks,
+  COT_CACHE_KEY,
+  COT_ITEM_KEY,
+  GROUP_ALL,
+  METHOD_TITLE,
+  NOT_PUBLISHED,
+  OFFLINE_LINE,
+  PCT_GREEN,
+  PCT_RED,
+  PRICE_COLOR,
+  PRICE_KEY,
+  type NetPoint,
+} from './cot_rules';
+
+// The section's rules are in cot_rules.ts; the screens' module offers them as well.
+export * from './cot_rules';
+
+/** Left and right axes reserve this much; the bottom axis its own height. */
+const AXIS_W = 46;
+const AXIS_H = 22;
+const AXIS_FONT = 9;
+
+const muted = (theme: Theme): string => mutedColor(theme);
+
+function useScreenWidth(): number {
+  return useSyncExternalStore(
+    (notify) => {
+      window.addEventListener('resize', notify);
+      return () => window.removeEventListener('resize', notify);
+    },
+    () => window.innerWidth,
+  );
+}
+
+/**
+ * The column every page of the section shares, as wide as the app's readable column. Cards bring
+ * their own side margins; texts between them take the same inset.
+ */
+function CotColumn({ children }: { children: ReactNode }): ReactNode {
+  return <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pt: 1, pb: 2, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+}
+
+/** A selected chip in the theme's chip colours (the theme's chip style would hide MUI's own). */
+function chipSx(theme: Theme, selected: boolean): SxProps<Theme> {
+  const kv = (theme as Partial<Pick<Theme, 'kv'>>).kv;
+  if (!selected || kv === undefined) return { flexShrink: 0 };
+  return { flexShrink: 0, fontWeight: 800, bgcolor: kv.chip.selected, borderColor: kv.scheme.secondary, '&&:hover, &&:focus-visible': { bgcolor: kv.chip.selected } };
+}
+
+// ---------------------------------------------------------------------------------------------
+// Section screen
+
+export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
+  const api = useApi(auth);
+  const cache = useCache();
+  const mounted = useMounted();
+  const [pkg, setPkg] = useState<ContentPackage | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [group, setGroup] = useState(GROUP_ALL);
+
+  const load = useCallback(async (): Promise<void> => {
+    let failed = false;
+    await loadCacheFirst({
+      cache,
+      key: COT_CACHE_KEY,
+      fetch: () => api.fetchContentRaw(COT_ITEM_KEY),
+      parse: (json) => ContentPackage.fromJson(json),
+      alive: () => mounted.current,
+      show: (value) => setPkg(value),
+      removeOn404: true,
+      fail: (e) => {
+        if (isNotFound(e)) setPkg(null);
+        else failed = true;
+      },
+    });
+    if (!mounted.current) return;
+    setOffline(failed);
+    setLoading(false);
+  }, [api, cache, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  const cards = _of(pkg, 'cot_card');
+  let body: ReactNode;
+  if (loading && pkg === null) {
+    body = (
+      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else {
+    body = (
+      <PullToRefresh onRefresh={load}>
+        {pkg !== null && cards.length > 0 ? (
+          <CotList pkg={pkg} cards={cards} offline={offline} group={group} onGroup={setGroup} />
+        ) : (
+          <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{NOT_PUBLISHED}</Typography>
+          </Box>
+        )}
+      </PullToRefresh>
+    );
+  }
+  return (
+    <KvPage title={<KorvaneAppBarTitle title="COT" />} scroll={false}>
+      {body}
+    </KvPage>
+  );
+}
+
+interface CotListProps {
+  pkg: ContentPackage;
+  cards: readonly JsonObject[];
+  offline: boolean;
+  group: string;
+  onGroup: (group: string) => void;
+}
+
+function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
+  const nav = useNavigator();
+  const theme = useTheme();
+  const header = _of(pkg, 'cot_header')[0] ?? null;
+  const shown = group === GROUP_ALL ? cards : cards.filter((c) => _text(c['group']) === group);
+  const open = (card: JsonObject): void => {
+    const slug = _text(card['slug']);
+    void nav.push(<CotMarketScreen card={card} chart={_bySlug(pkg, 'cot_chart', slug)} price={_bySlug(pkg, 'cot_price', slug)} package={pkg} />);
+  };
+  return (
+    <CotColumn>
+      <KvBoundary resetKey={header}>
+        <CotHeading header={header} pkg={pkg} offline={offline} />
+      </KvBoundary>
+      <Box
+        role="group"
+        aria-label="Gruppi di mercati"
+        sx={{ height: 48, px: 2, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
+      >
+        {_groupChips(cards).map((g) => (
+          <Chip
+            key={g}
+            label={g}
+            clickable
+            onClick={() => onGroup(g)}
+            aria-pressed={g === group}
+            sx={chipSx(theme, g === group)}
+          />
+        ))}
+      </Box>
+      {shown.map((card, i) => (
+        <KvBoundary key={`${i}:${_text(card['slug'])}`} resetKey={card}>
+          <MarketTile card={card} onTap={() => open(card)} />
+        </KvBoundary>
+      ))}
+      <Card sx={{ overflow: 'hidden' }}>
+        <Accordion disableGutters elevation={0} sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
+          <AccordionSummary expandIcon={<ExpandMore />}>
+            <Typography sx={{ fontWeight: 600 }}>{METHOD_TITLE}</Typography>
+          </AccordionSummary>
+          <AccordionDetails>
+            <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{header === null ? '' : _text(header['method'])}</Typography>
+          </AccordionDetails>
+        </Accordion>
+      </Card>
+      <CotFooter package={pkg} />
+    </CotColumn>
+  );
+}
+
+function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: ContentPackage; offline: boolean }): ReactNode {
+  const theme = useTheme();
+  const date = header === null ? null : _dateText(header['date']);
+  const secondary = { color: muted(theme) };
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, px: 2, pt: 1, pb: 0.5 }}>
+      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
+        Posizionamento sui future
+      </Typography>
+      <Typography sx={{ fontSize: 12.5, ...secondary }}>
+        Come sono posizionati produttori, fondi e altri operatori secondo il rapporto settimanale della CFTC. Il percentile colloca la
+        posizione netta di oggi rispetto agli ultimi 3 anni: 0 è il minimo, 100 il massimo.
+      </Typography>
+      <Typography sx={{ fontSize: 12, ...secondary }}>
+        {`Posizioni al ${fmtIsoDate(date)} · pubblicato il ${fmtDateTime(pkg.publishedAt)}`}
+      </Typography>
+      {offline && <Typography sx={{ fontSize: 12, ...secondary }}>{OFFLINE_LINE}</Typography>}
+    </Box>
+  );
+}
+
+function MarketTile({ card, onTap }: { card: JsonObject; onTap: () => void }): ReactNode {
+  const theme = useTheme();
+  const main = _text(card['main']);
+  const pct = _num(_map(_map(card['categories']).get(main)).get('pct_3y'));
+  const line = _tileLine(card);
+  return (
+    <Card sx={{ borderRadius: '12px', flexShrink: 0 }}>
+      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{_text(card['label'])}</Typography>
+          <Typography sx={{ fontSize: 17, fontWeight: 700, color: _pctColor(theme, pct) }}>{_pct(pct)}</Typography>
+          <ChevronRight sx={{ color: muted(theme) }} />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: muted(theme), whiteSpace: 'pre-wrap' }}>{line}</Typography>
+        <PercentileBar pct={pct} />
+      </CardActionArea>
+    </Card>
+  );
+}
+
+function PercentileBar({ pct }: { pct: number | null }): ReactNode {
+  const theme = useTheme();
+  const at = _markerAt(pct);
+  const red = alpha(cssColor(PCT_RED), 0.35);
+  const green = alpha(cssColor(PCT_GREEN), 0.35);
+  const middle = alpha(muted(theme), 0.12);
+  return (
+    <Box data-kv-percentile-bar="" sx={{ position: 'relative', height: 10, borderRadius: '5px', background: `linear-gradient(to right, ${red}, ${middle}, ${green})` }}>
+      {at !== null && (
+        <Box
+          data-kv-marker={at}
+          sx={{ position: 'absolute', top: 0, height: 10, width: 4, left: `calc((100% - 4px) * ${at})`, bgcolor: _pctColor(theme, pct) }}
+        />
+      )}
+    </Box>
+  );
+}
+
+/** The sources, the disclosure and the content version of the package. */
+function CotFooter({ package: pkg }: { package: ContentPackage }): ReactNode {
+  const theme = useTheme();
+  const c = muted(theme);
+  return (
+    <Box sx={{ display: 'flex', flexDirection: 'column', px: 2, pt: 2 }}>
+      <Typography sx={{ fontWeight: 600, color: c }}>Fonti</Typography>
+      {pkg.sources.map((s, i) => (
+        <Typography key={i} sx={{ fontSize: 12, color: c }}>
+          {s.attribution}
+        </Typography>
+      ))}
+      <Box sx={{ height: 12 }} />
+      <Typography sx={{ fontSize: 11, color: c }}>{pkg.disclosure}</Typography>
+      <Box sx={{ height: 6 }} />
+      <Typography sx={{ fontSize: 10, color: alpha(c, 0.7) }}>{pkg.contentVersion}</Typography>
+    </Box>
+  );
+}
+
+// ---------------------------------------------------------------------------------------------
+// Market screen
+
+export interface CotMarketScreenProps {
+  card: JsonObject;
+  chart: JsonObject | null;
+  price: JsonObject | null;
+  package: ContentPackage;
+}
+
+export function CotMarketScreen({ card, chart, price, package: pkg }: CotMarketScreenProps): ReactNode {
+  UsageService.instance.page('cot.mercato');
+  return (
+    <KvPage title={<KvAppBarText text={_text(card['label'])} />}>
+      <CotColumn>
+        <KvBoundary resetKey={card}>
+          <MarketFigures card={card} />
+        </KvBoundary>
+        {chart !== null && (
+          <KvBoundary resetKey={chart}>
+            <NetChart chart={chart} price={price} />
+          </KvBoundary>
+        )}
+        <CotFooter package={pkg} />
+      </CotColumn>
+    </KvPage>
+  );
+}
+
+const TABLE_COLUMNS = '5fr 3fr 2fr 2fr 2fr';
+
+function MarketFigures({ card }: { card: JsonObject }): ReactNode {
+  const theme = useTheme();
+  const c = muted(theme);
+  const oi = _num(card['open_interest']);
+  const labels = _map(card['labels']);
+  const categories = _map(card['categories']);
+  const rows = [...labels.keys()].filter((k) => categories.has(k));
+  const concentration = _concentration(card);
+  const right = { textAlign: 'right' } as const;
+  return (
+    <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>{`Posizioni al ${fmtIsoDate(_dateText(card['date']))}`}</Typography>
+      <Typography sx={{ fontSize: 12, color: c }}>
+        {`Open interest ${oi === null ? '—' : fmtNum(oi, { decimals: 0 })} contratti (${_signed(_num(card['oi_change_1w']))} nella settimana) · ` +
+          `percentile 3 anni ${_pct(_num(card['oi_pct_3y']))}`}
+      </Typography>
+      <Box role="table" aria-label="Categorie di operatori" sx={{ mt: 0.5 }}>
+        <Box role="row" sx={{ display: 'grid', gridTemplateColumns: TABLE_COLUMNS, columnGap: 1, pb: 0.5 }}>
+          <span role="columnheader" />
+          {['Netta', 'Settim.', '3 anni', '5 anni'].map((h) => (
+            <Typography key={h} role="columnheader" sx={{ fontSize: 11, color: c, ...right }}>
+              {h}
+            </Typography>
+          ))}
+        </Box>
+        <Divider />
+        {rows.map((k) => {
+          const fig = _map(categories.get(k));
+          const p3 = _num(fig.get('pct_3y'));
+          const p5 = _num(fig.get('pct_5y'));
+          const pctCell = (p: number | null): ReactNode => (
+            <Typography role="cell" sx={{ fontSize: 13, fontWeight: 600, color: _pctColor(theme, p), ...right }}>
+              {_pct(p)}
+            </Typography>
+          );
+          return (
+            <Box key={k} role="row" sx={{ display: 'grid', gridTemplateColumns: TABLE_COLUMNS, columnGap: 1, alignItems: 'baseline', py: 0.75 }}>
+              <Typography role="rowheader" sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
+                {_text(labels.get(k))}
+              </Typography>
+              <Typography role="cell" sx={{ fontSize: 13, ...right, whiteSpace: 'nowrap' }}>
+                {_signed(_num(fig.get('net')))}
+              </Typography>
+              <Typography role="cell" sx={{ fontSize: 12, color: c, ...right, whiteSpace: 'nowrap' }}>
+                {_signed(_num(fig.get('change_1w')))}
+              </Typography>
+              {pctCell(p3)}
+              {pctCell(p5)}
+            </Box>
+          );
+        })}
+      </Box>
+      {concentration !== null && <Typography sx={{ fontSize: 12, color: c }}>{concentration}</Typography>}
+    </Card>
+  );
+}
+
+/** The net position of each trader category over the report dates, with the monthly price. */
+function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | null }): ReactNode {
+  const theme = useTheme();
+  const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
+  const width = useScreenWidth();
+  const m = _netChart(chart, price, hidden);
+  if (m === null) return null;
+
+  const toggle = (key: string): void => {
+    setHidden((h) => {
+      const next = new Set(h);
+      if (!next.delete(key)) next.add(key);
+      return next;
+    });
+  };
+  const c = muted(theme);
+  const priceCss = cssColor(PRICE_COLOR);
+  const yTicks = _valueTicks(m.y[0], m.y[1]);
+  const rightAxis = m.priceOn && m.netShown;
+  const zeroShown = yTicks.includes(0);
+  const animation = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
+  // Both vertical axes share the one scale; the right one only writes it as prices.
+  const valueAxis = { type: 'number' as const, domain: [m.y[0], m.y[1]], ticks: yTicks, allowDataOverflow: true, width: AXIS_W, tickLine: false, axisLine: false };
+  return (
+    <Card data-kv-net-chart="" sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
+      <Typography component="h2" sx={{ fontWeight: 600 }}>{_chartTitle(m.priceCounts)}</Typography>
+      <Typography sx={{ fontSize: 11.5, color: c }}>{_chartNote(m.priceCounts, m.priceLabel)}</Typography>
+      <Box sx={{ height: _plotHeight(width), mx: -0.5 }}>
+        <ResponsiveContainer width="100%" height="100%">
+          <LineChart margin={{ top: 6, right: rightAxis ? 0 : 8, bottom: 0, left: 0 }}>
+            <CartesianGrid {...horizontalGrid(theme, 0.15)} yAxisId="left" horizontalValues={yTicks.filter((v) => v !== 0)} />
+            {zeroShown && <ReferenceLine yAxisId="left" y={0} stroke={gridLineColor(theme, 0.5)} strokeWidth={1} />}
+            <XAxis
+              type="number"
+              dataKey="x"
+              domain={[m.x[0], m.x[1]]}
+              ticks={_yearTicks(m.x[0], m.x[1])}
+              allowDataOverflow
+              height={AXIS_H}
+              tickLine={false}
+              axisLine={false}
+              tick={{ fill: c, fontSize: AXIS_FONT }}
+              tickFormatter={(v: number) => _bottomLabel(v, m)}
+            />
+            <YAxis
+              yAxisId="left"
+              {...valueAxis}
+              tick={{ fill: m.netShown ? c : priceCss, fontSize: AXIS_FONT }}
+              tickFormatter={(v: number) => _leftLabel(v, m)}
+            />
+            {rightAxis && (
+              <YAxis
+                yAxisId="right"
+                orientation="right"
+                {...valueAxis}
+                tickSize={0}
+                tick={(props: YAxisTickContentProps) => (
+                  <text x={Number(props.x) + AXIS_W - 4} y={props.y} dy="0.355em" textAnchor="end" fill={priceCss} fontSize={AXIS_FONT}>
+                    {_rightLabel(Number(props.payload.value), m)}
+                  </text>
+                )}
+              />
+            )}
+            {m.lines.map((l) => (
+              <Line
+                key={l.key}
+                yAxisId="left"
+                data={l.points as NetPoint[]}
+                dataKey="y"
+                type="linear"
+                stroke={cssColor(l.color)}
+                strokeWidth={1.5}
+                dot={false}
+                activeDot={false}
+                connectNulls={false}
+                className={`kv-net-line kv-net-line-${l.key}`}
+                {...animation}
+              />
+            ))}
+            {m.price !== null && (
+              <Line
+                key={PRICE_KEY}
+                yAxisId="left"
+                data={m.price as NetPoint[]}
+                dataKey="y"
+                type="linear"
+                stroke={priceCss}
+                strokeWidth={2.6}
+                dot={false}
+                activeDot={false}
+                className="kv-net-line kv-price-line"
+                {...animation}
+              />
+            )}
+          </LineChart>
+        </ResponsiveContainer>
+      </Box>
+      <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+        {m.legend.map((e) => (
+          <KvLegendToggle key={e.key} color={e.color} label={e.label} active={e.active} onTap={() => toggle(e.key)} />
+        ))}
+      </Box>
+    </Card>
+  );
+}
+
+// Also under the names of the section's design: React wants a component's name to begin with a capital.
+export { CotFooter as _Footer, NetChart as _NetChart };

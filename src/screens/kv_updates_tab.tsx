@@ -1,0 +1,170 @@
+// The section "Aggiornamenti": every published version of the model portfolios, newest first as
+// the service lists them, each telling what it changed. Its card also draws a model's history.
+
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { Box, Card, CircularProgress, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import { mutedColor } from '../app_theme';
+import { fmtDateTime, fmtNum } from '../models/kv_content';
+import { KvPortfolio, type WeightChange } from '../models/kv_portfolio';
+import type { AuthService } from '../services/auth_service';
+import { loadCacheFirst } from '../services/cache_first';
+import { useApi, useCache, useMounted } from '../toolkit/hooks';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import type { ValueNotifier } from '../utils/value_notifier';
+import { KvBoundary } from '../widgets/kv_boundary';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KorvaneAppBarTitle } from '../widgets/kv_ui';
+
+export const HISTORY_CACHE_KEY = 'kv_portfolio_history';
+export const NO_UPDATES = 'Nessun aggiornamento pubblicato al momento.';
+
+/** A weight as the cards write it: "12,50%". */
+export function _pct(weight: number): string {
+  return `${fmtNum(weight, { decimals: 2 })}%`;
+}
+
+/** The card's title: "Difensivo · versione 8", or "versione 8" without the model. */
+export function _updateTitle(p: KvPortfolio, showModel: boolean): string {
+  return `${showModel ? `${p.modelName} · ` : ''}versione ${p.versionNo}`;
+}
+
+export type UpdateSummary = { kind: 'first'; text: string } | { kind: 'none'; text: string } | { kind: 'changes'; lines: readonly { exposure: string; change: string }[] };
+
+/** "12,00% → uscita", "— → 5,00%". */
+export function _changeText(c: WeightChange): string {
+  const before = c.prevWeight === null ? '—' : _pct(c.prevWeight);
+  const after = c.weight === 0 ? 'uscita' : _pct(c.weight);
+  return `${before} → ${after}`;
+}
+
+/** What a version changed: that it is the first, that nothing moved, or each change of weight. */
+export function _updateSummary(p: KvPortfolio): UpdateSummary {
+  if (p.previousVersionNo === null) return { kind: 'first', text: `Prima versione del modello (${p.holdings.length} esposizioni).` };
+  if (p.changes.length === 0) return { kind: 'none', text: 'Nessuna variazione di peso.' };
+  return { kind: 'changes', lines: p.changes.map((c) => ({ exposure: c.exposure, change: _changeText(c) })) };
+}
+
+export interface UpdateCardProps {
+  portfolio: KvPortfolio;
+  /** Put the model name before the version number. */
+  showModel: boolean;
+}
+
+/** One version: its number and publication time, its note, and what it changed. */
+export function UpdateCard({ portfolio: p, showModel }: UpdateCardProps): ReactNode {
+  const muted = mutedColor(useTheme());
+  const summary = _updateSummary(p);
+  return (
+    <Card data-kv-update="" sx={{ p: '16px', textAlign: 'start' }}>
+      <Typography variant="body2" sx={{ fontWeight: 600 }}>{_updateTitle(p, showModel)}</Typography>
+      <Typography variant="body2" sx={{ fontSize: 12, color: muted }}>{`Pubblicata il ${fmtDateTime(p.publishedAt)}`}</Typography>
+      {p.note !== null && p.note !== '' && <Typography variant="body2" sx={{ mt: '8px', whiteSpace: 'pre-line' }}>{p.note}</Typography>}
+      <Box sx={{ height: 8 }} />
+      {summary.kind === 'changes' ? (
+        summary.lines.map((l, i) => (
+          <Box key={i} data-kv-change="" sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', py: '2px', fontSize: 13 }}>
+            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>{l.exposure}</Box>
+            <Box sx={{ flex: '0 0 auto', fontWeight: 600 }}>{l.change}</Box>
+          </Box>
+        ))
+      ) : (
+        <Typography variant="body2" sx={{ fontSize: 13, color: muted }}>{summary.text}</Typography>
+      )}
+    </Card>
+  );
+}
+
+/** The versions of a reply, in its order; entries that carry no portfolio are left out. */
+export function _parse(json: unknown): KvPortfolio[] {
+  if (!Array.isArray(json)) throw new TypeError('la risposta non è una lista');
+  const out: KvPortfolio[] = [];
+  for (const entry of json) {
+    const p = KvPortfolio.fromPackageJson(entry);
+    if (p !== null) out.push(p);
+  }
+  return out;
+}
+
+/** A list of version cards, each kept apart should its payload be unreadable. */
+export function UpdateCards({ versions, showModel }: { versions: readonly KvPortfolio[]; showModel: boolean }): ReactNode {
+  return versions.map((v, i) => (
+    <KvBoundary key={`${v.itemKey}#${v.versionNo}#${i}`} resetKey={v}>
+      <UpdateCard portfolio={v} showModel={showModel} />
+    </KvBoundary>
+  ));
+}
+
+/**
+ * Runs a screen's load once when it is created and again at each change of the counter (while it
+ * is shown); returns the load as it is now, for pull-to-refresh. Loads may overlap: each applies
+ * its own results as it ends.
+ */
+export function useLoadWithCounter(load: () => Promise<void>, refresh: ValueNotifier<number> | null): () => Promise<void> {
+  const latest = useRef(load);
+  useEffect(() => {
+    latest.current = load;
+  });
+  // Once per screen, also when a development build runs effects twice.
+  const started = useRef(false);
+  useEffect(() => {
+    if (started.current) return;
+    started.current = true;
+    void latest.current();
+  }, []);
+  useEffect(() => (refresh === null ? undefined : refresh.addListener(() => void latest.current())), [refresh]);
+  return useCallback(() => latest.current(), []);
+}
+
+/** The centred progress indicator of a page still loading. */
+export function CentredProgress(): ReactNode {
+  return (
+    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <CircularProgress aria-label="Caricamento" />
+    </Box>
+  );
+}
+
+export interface KvUpdatesTabProps {
+  auth: AuthService;
+  /** The home shell's updates counter. */
+  refresh: ValueNotifier<number>;
+}
+
+/** The section "Aggiornamenti", cache-first; reloads on pull-to-refresh and with the counter. */
+export function KvUpdatesTab({ auth, refresh }: KvUpdatesTabProps): ReactNode {
+  const api = useApi(auth);
+  const cache = useCache();
+  const mounted = useMounted();
+  const [history, setHistory] = useState<readonly KvPortfolio[]>([]);
+  const [loading, setLoading] = useState(true);
+
+  const reload = useLoadWithCounter(async (): Promise<void> => {
+    await loadCacheFirst({
+      cache,
+      key: HISTORY_CACHE_KEY,
+      fetch: () => api.fetchHistoryRaw(),
+      parse: _parse,
+      alive: () => mounted.current,
+      show: (v) => setHistory(v),
+      // The failure leaves no trace: what is shown stays.
+    });
+    if (mounted.current) setLoading(false);
+  }, refresh);
+
+  return (
+    <KvPage title={<KorvaneAppBarTitle title="Aggiornamenti" />} scroll={false}>
+      <PullToRefresh onRefresh={reload}>
+        {loading && history.length === 0 ? (
+          <CentredProgress />
+        ) : history.length > 0 ? (
+          <Box sx={{ py: '8px', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+            <UpdateCards versions={history} showModel />
+          </Box>
+        ) : (
+          <Typography variant="body2" sx={{ m: '32px', textAlign: 'center' }}>{NO_UPDATES}</Typography>
+        )}
+      </PullToRefresh>
+    </KvPage>
+  );
+}
