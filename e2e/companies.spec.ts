@@ -110,7 +110,7 @@ test.describe('companies list on the phone, light', () => {
     expect(await policyViolations(page)).toEqual([]);
   });
 
-  test('an entry that is not a complete sheet says so on a tap; 400 companies scroll to the last one', async ({ page }) => {
+  test('an entry that is not a complete sheet says so on a tap; 400 companies scroll to the last one, and back from it', async ({ page }) => {
     await openSignedIn(page, { theme: 'light' });
     await openBilanci(page);
     await searchField(page).fill('hvbx');
@@ -124,12 +124,27 @@ test.describe('companies list on the phone, light', () => {
     await expect(countLine(page)).toHaveText(`${TOTAL} di ${TOTAL} società`);
     expect(await tiles(page).count()).toBeLessThan(40);
     const last = INDEX[INDEX.length - 1] as JsonObj;
-    const scroller = page.locator('[data-kv-pull-to-refresh]');
+    const scroller = page.locator('[data-kv-pull-to-refresh]').first();
     for (let i = 0; i < 20 && !(await tiles(page).filter({ hasText: text(last, 'name') }).isVisible()); i++) {
       await scroller.evaluate((el) => el.scrollBy(0, 10_000));
       await page.waitForTimeout(50);
     }
     await expect(tiles(page).filter({ hasText: text(last, 'name') })).toBeVisible();
+
+    // Back from a sheet opened half way down, the list is where it was left.
+    await scroller.evaluate((el) => el.scrollTo(0, el.scrollHeight / 3));
+    await page.waitForTimeout(100);
+    const name = await tiles(page).evaluateAll((els) => {
+      const inView = els.find((e) => e.getBoundingClientRect().top > 300);
+      return inView?.querySelector('p')?.textContent ?? '';
+    });
+    const offset = await scroller.evaluate((el) => el.scrollTop);
+    expect(offset).toBeGreaterThan(5000);
+    await tiles(page).filter({ hasText: name }).click();
+    await expect(page.getByRole('heading', { level: 1, name })).toBeVisible();
+    await page.getByRole('button', { name: 'Indietro' }).click();
+    await expect(tiles(page).filter({ hasText: name })).toBeInViewport();
+    expect(await scroller.evaluate((el) => el.scrollTop)).toBe(offset);
   });
 });
 

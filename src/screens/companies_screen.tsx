@@ -270,6 +270,8 @@ function _CompanyTile({ row, onTap }: { row: JsonObject; onTap: () => void }): R
   );
 }
 
+const ROW_ESTIMATE = 78;
+
 /** The rows under the pull-to-refresh scroller, only those in view drawn. */
 function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
   const inner = useRef<HTMLDivElement>(null);
@@ -277,13 +279,49 @@ function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (r
   useLayoutEffect(() => {
     setScroller(inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null);
   }, []);
+  const keyOf = (i: number): string => `${_str(rows[i] as JsonObject, 'item_key') ?? ''}#${i}`;
+  // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
+  // forgets its offset. A row keeps the height it had when shown, and back on screen the list
+  // returns to the place it was left.
+  const heights = useRef(new Map<string, number>());
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: () => 78,
+    estimateSize: (i) => heights.current.get(keyOf(i)) ?? ROW_ESTIMATE,
     overscan: 6,
-    getItemKey: (i) => `${_str(rows[i] as JsonObject, 'item_key') ?? ''}#${i}`,
+    getItemKey: keyOf,
+    measureElement: (el, entry, instance) => {
+      const key = keyOf(instance.indexFromElement(el));
+      const h = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (h > 0) heights.current.set(key, h);
+      return h > 0 ? h : (heights.current.get(key) ?? ROW_ESTIMATE);
+    },
   });
+  useEffect(() => {
+    const el = scroller;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    let saved = el.scrollTop;
+    let hidden = el.clientHeight === 0;
+    const onScroll = (): void => {
+      if (!hidden && el.clientHeight > 0) saved = el.scrollTop;
+    };
+    const ro = new ResizeObserver(() => {
+      if (el.clientHeight === 0) {
+        hidden = true;
+      } else if (hidden) {
+        hidden = false;
+        el.scrollTop = saved;
+        // Restored without a scroll event of its own: the list must hear of it.
+        el.dispatchEvent(new Event('scroll'));
+      }
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, [scroller]);
   return (
     <Box ref={inner} role="list" aria-label="Società" sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
       {v.getVirtualItems().map((item) => {
