@@ -3,7 +3,6 @@ import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppTheme } from './app_theme';
 import { HomeShell } from './screens/home_shell';
-import { LockScreen } from './screens/lock_screen';
 import { AuthService } from './services/auth_service';
 import { BrandService } from './services/brand_service';
 import { LayoutService } from './services/layout_service';
@@ -11,6 +10,7 @@ import { LockService } from './services/lock_service';
 import { PushService } from './services/push_service';
 import { SessionEvents } from './services/session_events';
 import { ThemeService } from './services/theme_service';
+import { lazyModule } from './toolkit/lazy_module';
 import { Navigator, type NavigatorApi } from './toolkit/navigator';
 import { ToolkitHost } from './toolkit/toolkit_host';
 import { KorvaneLogo } from './widgets/brand_logo';
@@ -28,6 +28,9 @@ function ActivationScreen(props: ComponentProps<typeof _LazyActivation>): ReactN
     </Suspense>
   );
 }
+
+/** The lock screen too: only a device with a PIN needs it, and the start-up has it loaded before it shows. */
+const _lockScreen = lazyModule(() => import('./screens/lock_screen'));
 
 /** The splash waits this long for the service's colours; the request itself goes on. */
 const BRAND_WAIT_MS = 6000;
@@ -118,6 +121,7 @@ export function KorvaneApp({ services, ready }: KorvaneAppProps) {
         // A PIN that cannot be read keeps a held session locked.
         pin = auth.isActivated;
       }
+      if (pin) await quietly(async () => void (await _lockScreen.load()));
       setLocked(pin);
       setStarted(true);
     };
@@ -126,7 +130,11 @@ export function KorvaneApp({ services, ready }: KorvaneAppProps) {
 
   let home: ReactNode;
   if (!started || root === null) home = <_SplashScreen />;
-  else if (locked) home = <LockScreen lock={root.lock} onUnlocked={() => setLocked(false)} />;
+  else if (locked) {
+    const lockModule = _lockScreen.current;
+    // Without its code (which the start-up loaded) the splash stays: nothing of the app shows, the home least of all.
+    home = lockModule === null ? <_SplashScreen /> : <lockModule.LockScreen lock={root.lock} onUnlocked={() => setLocked(false)} />;
+  }
   else if (root.auth.isActivated) home = <HomeShell auth={root.auth} push={root.push} />;
   else home = <ActivationScreen auth={root.auth} push={root.push} notice={null} />;
 

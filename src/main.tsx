@@ -1,3 +1,5 @@
+// First, so the databases open while the rest is evaluated.
+import './platform/early_open';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { KorvaneApp } from './korvane_app';

@@ -1,5 +1,10 @@
-// What the app loads with the first dialog or snack bar is loaded before each test file, so that
-// tests see them drawn at once, as the app does once the code has arrived.
+// Before each test file.
+import { configure } from '@testing-library/dom';
 import { overlayViews } from './toolkit/dialogs';
 
+// A PIN's key derivation (600,000 rounds) can take seconds on a busy machine: waits allow for it.
+configure({ asyncUtilTimeout: 5000 });
+
+// What the app loads with the first dialog or snack bar is loaded here, so that tests see them
+// drawn at once, as the app does once the code has arrived.
 await overlayViews.load();

@@ -1,10 +1,32 @@
 // Promise wrappers over the few IndexedDB calls the browser stores make.
 
+import type { DbShape } from './databases';
+
+/** Databases whose opening was started early, each taken once by the store that opens it. */
+const _early = new Map<string, { factory: IDBFactory; version: number; opening: Promise<IDBDatabase> }>();
+
+/** Starts opening a database now; the next openDb of it with the same factory and version takes it. */
+export function openEarly(factory: IDBFactory, db: DbShape): void {
+  const opening = _open(factory, db.name, db.stores, db.version);
+  // A failure is the store's to see when it takes the opening.
+  opening.catch(() => undefined);
+  _early.set(db.name, { factory, version: db.version, opening });
+}
+
 /**
  * Opens (and on first use creates) a database holding the given object stores, out-of-line keys;
  * a new version adds the stores it lacks and keeps the others.
  */
 export function openDb(factory: IDBFactory, name: string, stores: readonly string[], version = 1): Promise<IDBDatabase> {
+  const early = _early.get(name);
+  if (early !== undefined && early.factory === factory && early.version === version) {
+    _early.delete(name);
+    return early.opening;
+  }
+  return _open(factory, name, stores, version);
+}
+
+function _open(factory: IDBFactory, name: string, stores: readonly string[], version: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const req = factory.open(name, version);
     req.onupgradeneeded = () => {

@@ -98,6 +98,9 @@ export async function createPlatform(): Promise<Platform> {
       localNotifications: new CapacitorLocalNotifications(),
     };
   }
+  // The feed connects while the storage opens; initialize() later waits for this same connection.
+  const push = new BrowserPushMessaging({ feedUrl: demoPushFeed() });
+  void push.initialize().catch(() => undefined);
   const [secureStore, preferences] = await Promise.all([BrowserSecureStore.open(), BrowserPreferencesStore.open()]);
   return {
     secureStore,
@@ -109,7 +112,7 @@ export async function createPlatform(): Promise<Platform> {
     urlOpener: new BrowserUrlOpener(),
     clipboard: new BrowserClipboard(),
     uuid: uuidV4,
-    push: new BrowserPushMessaging({ feedUrl: demoPushFeed() }),
+    push,
     localNotifications: new BrowserLocalNotifications(),
   };
 }

@@ -1,4 +1,5 @@
 import { Preferences } from '@capacitor/preferences';
+import { PREFS_DB } from './databases';
 import { openDb, readAll, readKeys, runTx, runTxOver } from './idb';
 
 /** What the preferences store keeps under a key. */
@@ -140,10 +141,8 @@ export function decodePref(text: string): PrefValue | undefined {
   return _isPrefValue(v) ? v : undefined;
 }
 
-const _PREF_STORE = 'prefs';
 /** Large documents (the cached registry, long lists) live apart and are read only when asked for. */
-const _DOC_STORE = 'docs';
-const _DB_VERSION = 2;
+const [_PREF_STORE = 'prefs', _DOC_STORE = 'docs'] = PREFS_DB.stores;
 
 /** A text longer than this is a document kept out of memory. */
 export const LARGE_VALUE_CHARS = 64 * 1024;
@@ -174,7 +173,7 @@ export class BrowserPreferencesStore implements PreferencesStore {
   ) {}
 
   static async open(options: BrowserPreferencesOptions = {}): Promise<BrowserPreferencesStore> {
-    const db = await openDb(options.indexedDB ?? indexedDB, options.dbName ?? 'kv_prefs', [_PREF_STORE, _DOC_STORE], _DB_VERSION);
+    const db = await openDb(options.indexedDB ?? indexedDB, options.dbName ?? PREFS_DB.name, PREFS_DB.stores, PREFS_DB.version);
     const mirror = new Map<string, PrefValue>();
     const docs = new Set<string>();
     try {

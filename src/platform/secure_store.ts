@@ -1,4 +1,5 @@
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { SECURE_DB } from './databases';
 import { openDb, runTx } from './idb';
 
 /** A key-value store of texts, encrypted at rest: the session, the device id, the PIN. */
@@ -50,8 +51,7 @@ export class CapacitorSecureStore implements SecureStore {
   }
 }
 
-const _KEY_STORE = 'keys';
-const _VALUE_STORE = 'values';
+const [_KEY_STORE = 'keys', _VALUE_STORE = 'values'] = SECURE_DB.stores;
 const _KEY_ID = 'aes-gcm';
 const _IV_BYTES = 12;
 
@@ -74,7 +74,7 @@ export class BrowserSecureStore implements SecureStore {
   ) {}
 
   static async open(options: BrowserSecureStoreOptions = {}): Promise<BrowserSecureStore> {
-    const db = await openDb(options.indexedDB ?? indexedDB, options.dbName ?? 'kv_secure', [_KEY_STORE, _VALUE_STORE]);
+    const db = await openDb(options.indexedDB ?? indexedDB, options.dbName ?? SECURE_DB.name, SECURE_DB.stores, SECURE_DB.version);
     try {
       return new BrowserSecureStore(db, await _keyOf(db));
     } catch (e) {

@@ -31,8 +31,14 @@ const UPDATE_CHECK_MS = 4_000;
 const NEW_OPENING_MIN = 30;
 const CATEGORIES_KEY = 'asset_categories';
 
-/** Demo build only: the address can open a package in the content viewer (see demo_routes). */
-const DemoRoutes = import.meta.env?.VITE_KV_DEMO === '1' ? lazy(() => import('./demo_routes').then((m) => ({ default: m.DemoRoutes }))) : null;
+/**
+ * Demo build only: the address can open a package in the content viewer (see demo_routes). Loaded
+ * only when the address asks for it, so that a start without it does not fetch the viewer.
+ */
+const DemoRoutes =
+  import.meta.env?.VITE_KV_DEMO === '1' && typeof location !== 'undefined' && new URLSearchParams(location.search).has('kv_servizio')
+    ? lazy(() => import('./demo_routes').then((m) => ({ default: m.DemoRoutes })))
+    : null;
 
 /**
  * Raises the refresh counters by a push message's "type": "content" both, "market_analysis" the

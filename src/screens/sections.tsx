@@ -70,10 +70,10 @@ export const CotScreen = lazyPage<AuthOnly>('COT', () =>
   import('./cot_screen').then((m) => m.CotScreen));
 
 export const LabScreen = lazyPage<AuthOnly>('Lab', () =>
-  import('./section_stubs').then((m) => m.LabScreen));
+  import('./lab_screen').then((m) => m.LabScreen));
 
 export const FormazioneScreen = lazyPage<AuthOnly>('Formazione', () =>
-  import('./section_stubs').then((m) => m.FormazioneScreen));
+  import('./formazione_screen').then((m) => m.FormazioneScreen));
 
 export const PortfolioAnalysisHome = lazyPage<AuthOnly>('Il mio portafoglio', () =>
   import('./portfolio_analysis_screen/home').then((m) => m.PortfolioAnalysisHome));

@@ -1,0 +1,378 @@
+// The section "Formazione": the guide to the markets with its chapters, search, A–Z dictionary
+// and reading paths. The guide is one package, read from the offline copy first, then from the
+// service; the chapter, dictionary and path pages show what the main page loaded.
+
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
+import { alpha, useTheme } from '@mui/material/styles';
+import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
+import ArrowForward from '@mui/icons-material/ArrowForward';
+import CandlestickChartOutlined from '@mui/icons-material/CandlestickChartOutlined';
+import LayersOutlined from '@mui/icons-material/LayersOutlined';
+import MenuBookOutlined from '@mui/icons-material/MenuBookOutlined';
+import PieChartOutlineOutlined from '@mui/icons-material/PieChartOutlineOutlined';
+import PsychologyOutlined from '@mui/icons-material/PsychologyOutlined';
+import Public from '@mui/icons-material/Public';
+import ReceiptLongOutlined from '@mui/icons-material/ReceiptLongOutlined';
+import SchoolOutlined from '@mui/icons-material/SchoolOutlined';
+import SpeedOutlined from '@mui/icons-material/SpeedOutlined';
+import StackedBarChart from '@mui/icons-material/StackedBarChart';
+import SwapHoriz from '@mui/icons-material/SwapHoriz';
+import TrendingUp from '@mui/icons-material/TrendingUp';
+import { mutedColor } from '../app_theme';
+import { copyJson, isObject } from '../models/json';
+import type { AuthService } from '../services/auth_service';
+import { isNotFound, loadCacheFirst } from '../services/cache_first';
+import { UsageService } from '../services/usage_service';
+import { useApi, useCache, useMounted } from '../toolkit/hooks';
+import { useNavigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { KvBoundary } from '../widgets/kv_boundary';
+import { KvPage } from '../widgets/kv_page_bar';
+import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
+import {
+  _chapterColor,
+  _dictionaryShown,
+  _initial,
+  _lessonColumns,
+  _lessons,
+  _plain,
+  _results,
+  _sectionColumns,
+  _sections,
+  _text,
+  FormazioneGuide,
+  type GuideMap,
+} from './formazione_guide';
+import { _DictionaryCard, CardColumn, EDGE, GuideHeading, GuideNote, GuideSearchField, LessonCard, useWidth } from './formazione_lesson';
+import { _PathCards } from './formazione_paths';
+import type { AuthOnly } from './sections';
+
+// The guide's model and rules, and the pieces of its pages, for the pages here and for tests.
+export * from './formazione_guide';
+export { _DictionaryCard, LessonCard, openAppSection, type LessonCardProps } from './formazione_lesson';
+export { _PathCards, FormazionePathScreen, type FormazionePathScreenProps } from './formazione_paths';
+
+const GUIDE_KEY = 'formazione.guida';
+const CACHE_KEY = 'kv_content_formazione.guida';
+
+const NOT_PUBLISHED = 'La Formazione non è ancora stata pubblicata.';
+const OFFLINE = 'Senza connessione: ultima copia salvata';
+const DICTIONARY_TITLE = 'Dizionario A–Z';
+const DICTIONARY_COLOR = 0xff5c7a8c;
+const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
+
+// ── Main screen ────────────────────────────────────────────────────────────
+
+const _CHAPTER_ICONS: ReadonlyMap<string, KvIcon> = new Map<string, KvIcon>([
+  ['indicatori', SpeedOutlined],
+  ['tecnica', CandlestickChartOutlined],
+  ['fondamentale', AccountBalanceOutlined],
+  ['obbligazioni', ReceiptLongOutlined],
+  ['azioni', TrendingUp],
+  ['etf', LayersOutlined],
+  ['macro', Public],
+  ['cot', StackedBarChart],
+  ['mercati', SwapHoriz],
+  ['portafogli', PieChartOutlineOutlined],
+  ['comportamento', PsychologyOutlined],
+]);
+
+/** The tile icon of a chapter by its key; the graduation cap for any other. */
+export function _chapterIcon(chapter: GuideMap): KvIcon {
+  return _CHAPTER_ICONS.get(_text(chapter, 'key')) ?? SchoolOutlined;
+}
+
+/** The top screen of the guide. */
+export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
+  const api = useApi(auth);
+  const cache = useCache();
+  const mounted = useMounted();
+  const [search, setSearch] = useState('');
+  const [guide, setGuide] = useState<FormazioneGuide | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+
+  const load = useCallback(async (): Promise<void> => {
+    let withdrawn = false;
+    const result = await loadCacheFirst<FormazioneGuide | null>({
+      cache,
+      key: CACHE_KEY,
+      fetch: () => api.fetchContentRaw(GUIDE_KEY),
+      parse: (json) => FormazioneGuide.fromPackage(json),
+      alive: () => mounted.current,
+      show: (g) => setGuide(g),
+      fail: (e) => {
+        if (!isNotFound(e)) return;
+        withdrawn = true;
+        setGuide(null);
+      },
+      removeOn404: true,
+    });
+    if (!mounted.current) return;
+    setOffline(!result.fresh && !withdrawn);
+    setLoading(false);
+  }, [api, cache, mounted]);
+
+  useEffect(() => {
+    void load();
+  }, [load]);
+
+  let body: ReactNode;
+  if (guide === null) {
+    body = (
+      <Box sx={{ px: 4, py: 12, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
+        {loading ? <CircularProgress /> : <Typography>{NOT_PUBLISHED}</Typography>}
+      </Box>
+    );
+  } else {
+    body = (
+      <KvBoundary resetKey={guide}>
+        <GuidePage auth={auth} guide={guide} offline={offline} search={search} onSearch={setSearch} />
+      </KvBoundary>
+    );
+  }
+  return (
+    <KvPage title={<KorvaneAppBarTitle title="Formazione" />} scroll={false}>
+      <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
+    </KvPage>
+  );
+}
+
+interface _GuidePageProps {
+  auth: AuthService;
+  guide: FormazioneGuide;
+  offline: boolean;
+  search: string;
+  onSearch: (text: string) => void;
+}
+
+function GuidePage({ auth, guide, offline, search, onSearch }: _GuidePageProps): ReactNode {
+  const nav = useNavigator();
+  const query = search.trim();
+  const results = useMemo(() => (query === '' ? null : _results(guide, query)), [guide, query]);
+  const intro = _text(guide.header, 'intro');
+  return (
+    <Box sx={{ pb: 3 }}>
+      <Box sx={{ px: `${EDGE}px`, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.2 }}>
+          Guida ai mercati
+        </Typography>
+        <GuideNote text={intro} size={13} />
+        {offline && <GuideNote text={OFFLINE} size={12} />}
+        <Box sx={{ pt: '6px' }}>
+          <GuideSearchField value={search} onChange={onSearch} hint="Cerca: rating, COT, EBITDA, duration" clearable={search !== ''} />
+        </Box>
+      </Box>
+      {results !== null ? (
+        <Results auth={auth} results={results} />
+      ) : (
+        <GuideHome
+          auth={auth}
+          guide={guide}
+          onChapter={(chapter) => void nav.push(<FormazioneChapterScreen auth={auth} chapter={chapter} />)}
+          onDictionary={() => void nav.push(<FormazioneDictionaryScreen entries={guide.dictionary} />)}
+        />
+      )}
+    </Box>
+  );
+}
+
+function Results({ auth, results }: { auth: AuthService; results: ReturnType<typeof _results> }): ReactNode {
+  return (
+    <>
+      <GuideNote text={results.summary} size={13} sx={{ px: `${EDGE}px`, py: 1 }} />
+      <CardColumn>
+        {[
+          ...results.lessons.map((hit) => (
+            <LessonCard lesson={hit.lesson} auth={auth} chapterLabel={_text(hit.chapter, 'title')} color={_chapterColor(hit.chapter)} />
+          )),
+          ...results.entries.map((entry) => <_DictionaryCard entry={entry} />),
+        ]}
+      </CardColumn>
+    </>
+  );
+}
+
+interface _GuideHomeProps {
+  auth: AuthService;
+  guide: FormazioneGuide;
+  onChapter: (chapter: GuideMap) => void;
+  onDictionary: () => void;
+}
+
+function GuideHome({ auth, guide, onChapter, onDictionary }: _GuideHomeProps): ReactNode {
+  const counts = isObject(guide.header['counts']) ? guide.header['counts'] : {};
+  const tiles: KvTile[] = [
+    ...guide.chapters.map(
+      (ch): KvTile => ({
+        title: _text(ch, 'title'),
+        subtitle: `${FormazioneGuide.lessonsOf(ch)} schede`,
+        color: _chapterColor(ch),
+        icon: _chapterIcon(ch),
+        onTap: () => onChapter(ch),
+      }),
+    ),
+    {
+      title: DICTIONARY_TITLE,
+      subtitle: `${guide.dictionary.length} definizioni`,
+      color: DICTIONARY_COLOR,
+      icon: MenuBookOutlined,
+      onTap: onDictionary,
+    },
+  ];
+  return (
+    <>
+      <GuideHeading title="Capitoli" subtitle={`${guide.chapters.length} argomenti, ${_plain(counts['schede'])} schede`} />
+      <KvBoundary resetKey={guide}>
+        <KvTileGrid tiles={tiles} />
+      </KvBoundary>
+      {guide.paths.length > 0 && (
+        <>
+          <GuideHeading title="Percorsi brevi" subtitle="Sequenze guidate di schede, da leggere in ordine" />
+          <Box sx={{ p: `8px ${EDGE}px 20px` }}>
+            <_PathCards auth={auth} paths={guide.paths} />
+          </Box>
+        </>
+      )}
+      <GuideNote text={_text(guide.header, 'disclaimer')} size={12} sx={{ px: `${EDGE}px`, pb: 2 }} />
+    </>
+  );
+}
+
+// ── Chapter screen ─────────────────────────────────────────────────────────
+
+export interface FormazioneChapterScreenProps {
+  auth: AuthService;
+  chapter: GuideMap;
+}
+
+/** One chapter: its introduction, a button a section and the lessons of the section chosen. */
+export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScreenProps): ReactNode {
+  const theme = useTheme();
+  const [selectedSection, setSelectedSection] = useState(0);
+  useEffect(() => {
+    UsageService.instance.page('formazione.capitolo');
+  });
+  const [ref, W] = useWidth();
+  const color = _chapterColor(chapter);
+  const sections = useMemo(() => _sections(chapter).map((s) => copyJson(s)), [chapter]);
+  const n = sections.length;
+  const index = Math.min(Math.max(0, selectedSection), Math.max(0, n - 1));
+  const shown = sections[index] ?? null;
+  const lessons = useMemo(() => (shown === null ? [] : _lessons(shown).map((l) => copyJson(l))), [shown]);
+  const next = sections[index + 1] ?? null;
+  const buttonColumns = _sectionColumns(W, n);
+  const lessonColumns = _lessonColumns(W);
+  const tonal = theme.kv.scheme;
+  return (
+    <KvPage title={<KvAppBarText text={_text(chapter, 'title')} />}>
+      <Box ref={ref} sx={{ width: '100%' }}>
+        <Box sx={{ p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
+          <GuideNote text={_text(chapter, 'intro')} size={13.5} />
+          {n > 0 && (
+            <Box data-kv-sections="" style={{ gridTemplateColumns: `repeat(${buttonColumns}, minmax(0, 1fr))` }} sx={{ display: 'grid', gap: '8px' }}>
+              {sections.map((s, i) => (
+                <KvColorButton
+                  key={i}
+                  label={`${_text(s, 'title')} · ${_lessons(s).length}`}
+                  color={color}
+                  selected={i === index}
+                  onTap={() => setSelectedSection(i)}
+                  fontSize={13}
+                />
+              ))}
+            </Box>
+          )}
+          {shown !== null && (
+            <>
+              <Typography component="h2" sx={{ fontSize: 18, fontWeight: 700, lineHeight: 1.25 }}>
+                {_text(shown, 'title')}
+              </Typography>
+              <Box data-kv-lessons="" style={{ gridTemplateColumns: `repeat(${lessonColumns}, minmax(0, 1fr))` }} sx={{ display: 'grid', columnGap: '12px', rowGap: '12px', alignItems: 'start' }}>
+                {lessons.map((l, i) => (
+                  <KvBoundary key={`${index}.${i}`}>
+                    <LessonCard lesson={l} auth={auth} color={color} />
+                  </KvBoundary>
+                ))}
+              </Box>
+            </>
+          )}
+          {next !== null && (
+            <Box sx={{ display: 'flex', justifyContent: 'flex-end' }}>
+              <Button
+                endIcon={<ArrowForward />}
+                onClick={() => setSelectedSection(index + 1)}
+                sx={{ bgcolor: tonal.secondaryContainer, color: tonal.onSecondaryContainer, px: 2.5, py: 1.25, fontWeight: 600, '&:hover': { bgcolor: tonal.secondaryContainer } }}
+              >
+                {`Avanti: ${_text(next, 'title')}`}
+              </Button>
+            </Box>
+          )}
+          <GuideNote text={_text(chapter, 'sources')} size={12} />
+        </Box>
+      </Box>
+    </KvPage>
+  );
+}
+
+// ── Dictionary screen ──────────────────────────────────────────────────────
+
+/** The dictionary by letter, or by what is typed. */
+export function FormazioneDictionaryScreen({ entries }: { entries: readonly GuideMap[] }): ReactNode {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const scheme = theme.kv.scheme;
+  const [search, setSearch] = useState('');
+  const [letter, setLetter] = useState('A');
+  useEffect(() => {
+    UsageService.instance.page('formazione.dizionario');
+  });
+  const query = search.trim();
+  const initials = useMemo(() => new Set(entries.map((e) => _initial(_text(e, 'termine')))), [entries]);
+  const shown = useMemo(() => _dictionaryShown(entries, query, letter), [entries, query, letter]);
+  const summary = query !== '' ? `${shown.length} definizioni per «${query}»` : `Lettera ${letter} · ${shown.length} definizioni`;
+  return (
+    <KvPage title={<KvAppBarText text={DICTIONARY_TITLE} />}>
+      <Box sx={{ p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <GuideSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={query !== ''} />
+        <Box data-kv-letters="" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
+          {[...LETTERS].map((l) => {
+            const chosen = query === '' && l === letter;
+            const inUse = initials.has(l);
+            const bg = chosen ? scheme.primary : inUse ? alpha(scheme.primary, 0.16) : 'transparent';
+            const fg = chosen ? scheme.onPrimary : inUse ? theme.palette.text.primary : alpha(muted, 0.45);
+            return (
+              <ButtonBase
+                key={l}
+                disabled={!inUse}
+                aria-pressed={chosen}
+                onClick={() => {
+                  setSearch('');
+                  setLetter(l);
+                }}
+                sx={{
+                  width: 44,
+                  height: 44,
+                  borderRadius: '10px',
+                  fontSize: 16,
+                  fontWeight: 700,
+                  bgcolor: bg,
+                  color: fg,
+                  transition: 'background-color 200ms, color 200ms',
+                  '&.Mui-disabled': { color: fg },
+                }}
+              >
+                {l}
+              </ButtonBase>
+            );
+          })}
+        </Box>
+        <Typography sx={{ fontSize: 13, color: muted }}>{summary}</Typography>
+        <Box sx={{ mx: `${-EDGE}px` }}>
+          <CardColumn>{shown.map((e) => <_DictionaryCard entry={e} />)}</CardColumn>
+        </Box>
+      </Box>
+    </KvPage>
+  );
+}
