@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { ContentPackage, ContentSummary, KvDateTime } from '../../src/models/kv_content';
-import { generateCompanies, WITHDRAWN_COMPANY_KEY } from './companies';
+import { generateCompanies, INCOMPLETE_COMPANY_KEY, WITHDRAWN_COMPANY_KEY } from './companies';
 import { emptyStore, type ContentStore, type JsonObj, type JsonValue } from './types';
 
 const store: ContentStore = emptyStore();
@@ -39,6 +39,7 @@ describe('companies index', () => {
     expect(rows.length).toBeGreaterThanOrEqual(380);
     expect(rows.length).toBeLessThanOrEqual(420);
     for (const row of rows) {
+      if (row['item_key'] === INCOMPLETE_COMPANY_KEY) continue;
       const s = ContentSummary.fromJson(row);
       expect(store.packages.has(s.itemKey) || store.missing.has(s.itemKey)).toBe(true);
     }
@@ -46,6 +47,12 @@ describe('companies index', () => {
     expect(store.missing.has(WITHDRAWN_COMPANY_KEY)).toBe(true);
     expect(store.packages.has(WITHDRAWN_COMPANY_KEY)).toBe(false);
     expect(new Set(rows.map((r) => r['item_key'])).size).toBe(rows.length);
+  });
+
+  it('lists one entry that is not a complete summary, with no sheet behind it', () => {
+    const row = rows.find((r) => r['item_key'] === INCOMPLETE_COMPANY_KEY) as JsonObj;
+    expect(() => ContentSummary.fromJson(row)).toThrow();
+    expect(store.packages.has(INCOMPLETE_COMPANY_KEY)).toBe(false);
   });
 
   it('gives the list keys the types the list reads', () => {

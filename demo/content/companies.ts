@@ -16,6 +16,9 @@ const DISCLOSURE =
 /** The sheet withdrawn after a delisting: listed in the index, answers 404. */
 export const WITHDRAWN_COMPANY_KEY = 'bilanci.tdwr';
 
+/** A sheet still in preparation: its index entry lacks the version fields, so it opens nothing. */
+export const INCOMPLETE_COMPANY_KEY = 'bilanci.hvbx';
+
 // ---------------------------------------------------------------------------------------------
 // Dates (the demo's today is 2026-12-18)
 
@@ -1007,6 +1010,20 @@ export function generateCompanies(store: ContentStore): void {
     country: 'US',
     country_name: 'Stati Uniti',
     last_period: 'FY2024',
+  });
+
+  // A newly listed company whose sheet is not ready: the entry is not a complete summary.
+  rows.push({
+    item_key: INCOMPLETE_COMPANY_KEY,
+    title: 'Harborview Biologics Inc.',
+    service: SERVICE,
+    name: 'Harborview Biologics Inc.',
+    ticker: 'HVBX',
+    sector: 'Sanità',
+    subsector: 'Biotecnologie',
+    area: 'Nord America',
+    country: 'US',
+    country_name: 'Stati Uniti',
   });
 
   rows.sort((a, b) => {

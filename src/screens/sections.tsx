@@ -64,7 +64,7 @@ export const AnalysesTab = lazyPage<WithRefresh>('Analisi', () =>
   import('./analyses_tab').then((m) => m.AnalysesTab));
 
 export const BilanciTab = lazyPage<WithRefresh>('Bilanci', () =>
-  import('./section_stubs').then((m) => m.BilanciTab));
+  import('./companies_screen').then((m) => m.BilanciTab));
 
 export const CotScreen = lazyPage<AuthOnly>('COT', () =>
   import('./cot_screen').then((m) => m.CotScreen));

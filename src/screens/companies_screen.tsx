@@ -1,0 +1,517 @@
+// "Bilanci": the index of the company sheets with a search field and the area, sector and
+// sub-sector filters. The stored index shows at once, then the service's; a tap opens the sheet
+// in the content viewer with the row's sub-sector.
+
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, CircularProgress, Divider, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { useTheme } from '@mui/material/styles';
+import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
+import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
+import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
+import ChevronRight from '@mui/icons-material/ChevronRight';
+import Clear from '@mui/icons-material/Clear';
+import FlagOutlined from '@mui/icons-material/FlagOutlined';
+import Public from '@mui/icons-material/Public';
+import Search from '@mui/icons-material/Search';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { cssColor, mutedColor } from '../app_theme';
+import { FormatError, isObject, type JsonObject } from '../models/json';
+import { ContentSummary, fmtIsoDate } from '../models/kv_content';
+import { loadCacheFirst } from '../services/cache_first';
+import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
+import { useApi, useCache, useMounted } from '../toolkit/hooks';
+import { useNavigator } from '../toolkit/navigator';
+import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { showSnackBar } from '../toolkit/snackbar';
+import { KvColors } from '../utils/kv_colors';
+import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui';
+import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { ContentDetailScreen } from './contents_screen';
+import type { WithRefresh } from './sections';
+
+const CACHE_KEY = 'kv_companies';
+
+/** A row whose list entry cannot open a sheet. */
+export const SHEET_UNAVAILABLE = 'Scheda non disponibile: i dati della società sono incompleti.';
+
+// ---------------------------------------------------------------------------------------------
+// Rows
+
+/** The index as received: each item must be an object. */
+export function _parse(list: unknown): JsonObject[] {
+  if (!Array.isArray(list)) throw new FormatError('companies: expected a list');
+  return list.map((item) => {
+    if (!isObject(item)) throw new FormatError('company: expected an object');
+    return item;
+  });
+}
+
+/** A row's value as text; none when absent or null. */
+export function _str(row: JsonObject, key: string): string | null {
+  const v = row[key];
+  if (v === undefined || v === null) return null;
+  return typeof v === 'string' ? v : JSON.stringify(v);
+}
+
+const HAY_KEYS = ['name', 'ticker', 'isin', 'title', 'sector', 'subsector', 'country_name'] as const;
+
+/** What a search looks through: the row's names and codes in lower case. */
+export function _hay(row: JsonObject): string {
+  const parts: string[] = [];
+  for (const k of HAY_KEYS) {
+    const v = _str(row, k);
+    if (v !== null) parts.push(v);
+  }
+  return parts.join(' ').toLowerCase();
+}
+
+/** The words of a search, in lower case. */
+export function _tokens(search: string): string[] {
+  return search
+    .toLowerCase()
+    .split(/\s+/)
+    .filter((t) => t !== '');
+}
+
+export interface CompanyFilters {
+  sector: string | null;
+  subsector: string | null;
+  /** An area, or "c:" and a country code. */
+  area: string | null;
+}
+
+/** The rows that pass the filters and every word of the search, in the service's order. */
+export function _filtered(rows: readonly JsonObject[], hays: readonly string[], search: string, f: CompanyFilters): JsonObject[] {
+  const tokens = _tokens(search);
+  const country = f.area !== null && f.area.startsWith('c:') ? f.area.slice(2) : null;
+  const out: JsonObject[] = [];
+  for (let i = 0; i < rows.length; i++) {
+    const row = rows[i] as JsonObject;
+    if (f.sector !== null && _str(row, 'sector') !== f.sector) continue;
+    if (f.subsector !== null && _str(row, 'subsector') !== f.subsector) continue;
+    if (f.area !== null) {
+      if (country !== null ? _str(row, 'country') !== country : _str(row, 'area') !== f.area) continue;
+    }
+    const hay = hays[i] ?? '';
+    let all = true;
+    for (const t of tokens) {
+      if (hay.indexOf(t) < 0) {
+        all = false;
+        break;
+      }
+    }
+    if (all) out.push(row);
+  }
+  return out;
+}
+
+/** The Area button's label: the area, or the name of the chosen country. */
+export function _areaLabel(area: string | null, rows: readonly JsonObject[]): string {
+  if (area === null) return 'Area';
+  if (!area.startsWith('c:')) return area;
+  const code = area.slice(2);
+  const first = rows.find((r) => _str(r, 'country') === code);
+  return (first !== undefined ? _str(first, 'country_name') : null) ?? code;
+}
+
+export interface PickerEntry {
+  value: string;
+  label: string;
+  count?: number;
+}
+
+/** Character-code order, no locale. */
+function _byText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function _counted(rows: readonly JsonObject[], key: string): PickerEntry[] {
+  const counts = new Map<string, number>();
+  for (const r of rows) {
+    const v = _str(r, key);
+    if (v !== null && v !== '') counts.set(v, (counts.get(v) ?? 0) + 1);
+  }
+  return [...counts.keys()].sort(_byText).map((v) => ({ value: v, label: v, count: counts.get(v) as number }));
+}
+
+/** Every sector with its number of companies. */
+export function _sectorEntries(rows: readonly JsonObject[]): PickerEntry[] {
+  return _counted(rows, 'sector');
+}
+
+/** The sub-sectors of the chosen sector (of every company when none is chosen). */
+export function _subsectorEntries(rows: readonly JsonObject[], sector: string | null): PickerEntry[] {
+  return _counted(sector === null ? rows : rows.filter((r) => _str(r, 'sector') === sector), 'subsector');
+}
+
+/** The areas, then the countries sorted by name; a later company's name of a code wins. */
+export function _areaEntries(rows: readonly JsonObject[]): { areas: PickerEntry[]; countries: PickerEntry[] } {
+  const areas = new Set<string>();
+  const countries = new Map<string, string>();
+  for (const r of rows) {
+    const a = _str(r, 'area');
+    if (a !== null && a !== '') areas.add(a);
+    const c = _str(r, 'country');
+    if (c !== null && c !== '') countries.set(c, _str(r, 'country_name') ?? c);
+  }
+  return {
+    areas: [...areas].sort(_byText).map((a) => ({ value: a, label: a })),
+    countries: [...countries.entries()]
+      .sort((x, y) => _byText(x[1], y[1]) || _byText(x[0], y[0]))
+      .map(([code, name]) => ({ value: `c:${code}`, label: name })),
+  };
+}
+
+/** The first line under a company's name. */
+export function _tileLine(row: JsonObject): string {
+  return ['ticker', 'sector', 'subsector', 'country_name']
+    .map((k) => _str(row, k))
+    .filter((v): v is string => v !== null && v !== '')
+    .join(' · ');
+}
+
+/** The second line: the last fiscal year and the data date. */
+export function _tileDates(row: JsonObject): string {
+  return `Ultimo esercizio ${_str(row, 'last_period') ?? '—'} · dati al ${fmtIsoDate(_str(row, 'data_updated_at'))}`;
+}
+
+/** The count line. */
+export function _countLine(shown: number, total: number, offline: boolean): string {
+  return `${shown} di ${total} società${offline ? ' · senza connessione' : ''}`;
+}
+
+// ---------------------------------------------------------------------------------------------
+// Pickers
+
+function _Dot({ color }: { color: number }): ReactNode {
+  return <Box component="span" sx={{ display: 'inline-block', width: 14, height: 14, borderRadius: '50%', bgcolor: cssColor(color), flex: '0 0 auto' }} />;
+}
+
+interface _SheetRow {
+  value: string;
+  label: string;
+  count?: number;
+  lead?: ReactNode;
+  selected?: boolean;
+  /** An entry that only informs. */
+  inert?: boolean;
+}
+
+/** A modal sheet of choices; resolves with the value tapped, "" for the first entry, none when dismissed. */
+function _pick(first: string, groups: _SheetRow[][]): Promise<string | undefined> {
+  return showBottomSheet<string>((close: CloseFn<string>) => (
+    <Box sx={{ maxHeight: '70vh', overflowY: 'auto', pb: 'env(safe-area-inset-bottom, 0px)' }}>
+      <List dense={false} aria-label={first}>
+        <ListItemButton onClick={() => close('')}>
+          <ListItemText primary={first} slotProps={{ primary: { sx: { fontWeight: 600 } } }} />
+        </ListItemButton>
+        {groups.map((rows, g) =>
+          rows.length === 0 ? null : (
+            <Box key={g}>
+              <Divider />
+              {rows.map((r) =>
+                r.inert === true ? (
+                  <ListItemButton key={r.value} disabled sx={{ '&.Mui-disabled': { opacity: 0.8 } }}>
+                    <ListItemText primary={r.label} />
+                  </ListItemButton>
+                ) : (
+                  <ListItemButton key={r.value} selected={r.selected === true} onClick={() => close(r.value)}>
+                    {r.lead !== undefined && <ListItemIcon sx={{ minWidth: 36 }}>{r.lead}</ListItemIcon>}
+                    <ListItemText primary={r.label} slotProps={{ primary: { sx: { fontWeight: r.selected === true ? 700 : 400 } } }} />
+                    {r.count !== undefined && (
+                      <Typography component="span" sx={{ fontSize: 13, color: 'text.secondary', pl: 1 }}>
+                        {r.count}
+                      </Typography>
+                    )}
+                  </ListItemButton>
+                ),
+              )}
+            </Box>
+          ),
+        )}
+      </List>
+    </Box>
+  ));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Screen
+
+export function BilanciTab({ auth, refresh }: WithRefresh): ReactNode {
+  return (
+    <KvPage title={<KorvaneAppBarTitle title="Bilanci" />} scroll={false}>
+      <CompaniesList auth={auth} refresh={refresh} />
+    </KvPage>
+  );
+}
+
+function _FilterButton({ icon, label, color, active, onTap }: { icon: KvIcon; label: string; color: number; active: boolean; onTap: () => void }): ReactNode {
+  return (
+    <Box sx={{ flex: '1 1 0', minWidth: 0 }}>
+      <KvColorButton label={label} color={color} selected={active} onTap={onTap} leadingIcon={icon} trailingIcon={ArrowDropDown} fontSize={12.5} />
+    </Box>
+  );
+}
+
+function _CompanyTile({ row, onTap }: { row: JsonObject; onTap: () => void }): ReactNode {
+  return (
+    <ListItemButton onClick={onTap} sx={{ alignItems: 'center', py: 1, gap: 2 }} data-kv-company="">
+      <Box sx={{ width: 6, height: 40, borderRadius: '3px', bgcolor: cssColor(KvColors.of(_str(row, 'sector'))), flex: '0 0 auto' }} />
+      <Box sx={{ flex: 1, minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, fontSize: 15, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{_str(row, 'name') ?? _str(row, 'title') ?? ''}</Typography>
+        <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.35, overflowWrap: 'anywhere' }}>
+          {_tileLine(row)}
+          <br />
+          {_tileDates(row)}
+        </Typography>
+      </Box>
+      <ChevronRight sx={{ color: 'text.secondary', flex: '0 0 auto' }} />
+    </ListItemButton>
+  );
+}
+
+const ROW_ESTIMATE = 78;
+
+/** The rows under the pull-to-refresh scroller, only those in view drawn. */
+function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
+  const inner = useRef<HTMLDivElement>(null);
+  const [scroller, setScroller] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => {
+    setScroller(inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null);
+  }, []);
+  const keyOf = (i: number): string => `${_str(rows[i] as JsonObject, 'item_key') ?? ''}#${i}`;
+  // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
+  // forgets its offset. A row keeps the height it had when shown, and back on screen the list
+  // returns to the place it was left.
+  const heights = useRef(new Map<string, number>());
+  const v = useVirtualizer({
+    count: rows.length,
+    getScrollElement: () => scroller,
+    estimateSize: (i) => heights.current.get(keyOf(i)) ?? ROW_ESTIMATE,
+    overscan: 6,
+    getItemKey: keyOf,
+    measureElement: (el, entry, instance) => {
+      const key = keyOf(instance.indexFromElement(el));
+      const h = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      if (h > 0) heights.current.set(key, h);
+      return h > 0 ? h : (heights.current.get(key) ?? ROW_ESTIMATE);
+    },
+  });
+  useEffect(() => {
+    const el = scroller;
+    if (el === null || typeof ResizeObserver === 'undefined') return;
+    let saved = el.scrollTop;
+    let hidden = el.clientHeight === 0;
+    const onScroll = (): void => {
+      if (!hidden && el.clientHeight > 0) saved = el.scrollTop;
+    };
+    const ro = new ResizeObserver(() => {
+      if (el.clientHeight === 0) {
+        hidden = true;
+      } else if (hidden) {
+        hidden = false;
+        el.scrollTop = saved;
+        // Restored without a scroll event of its own: the list must hear of it.
+        el.dispatchEvent(new Event('scroll'));
+      }
+    });
+    el.addEventListener('scroll', onScroll, { passive: true });
+    ro.observe(el);
+    return () => {
+      el.removeEventListener('scroll', onScroll);
+      ro.disconnect();
+    };
+  }, [scroller]);
+  return (
+    <Box ref={inner} role="list" aria-label="Società" sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
+      {v.getVirtualItems().map((item) => {
+        const row = rows[item.index] as JsonObject;
+        return (
+          <Box
+            key={item.key}
+            role="listitem"
+            data-index={item.index}
+            ref={v.measureElement}
+            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+          >
+            {item.index > 0 && <Divider />}
+            <_CompanyTile row={row} onTap={() => onOpen(row)} />
+          </Box>
+        );
+      })}
+    </Box>
+  );
+}
+
+/** On a wide screen the list is a centred column; the whole width still scrolls it. */
+const COLUMN = { maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%', boxSizing: 'border-box' } as const;
+
+export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
+  const theme = useTheme();
+  const nav = useNavigator();
+  const api = useApi(auth);
+  const cache = useCache();
+  const mounted = useMounted();
+  const [_companies, setCompanies] = useState<JsonObject[]>([]);
+  const [_loading, setLoading] = useState(true);
+  const [_offline, setOffline] = useState(false);
+  const [_search, setSearch] = useState('');
+  const [_sector, setSector] = useState<string | null>(null);
+  const [_subsector, setSubsector] = useState<string | null>(null);
+  const [_area, setArea] = useState<string | null>(null);
+
+  const _load = useCallback(async (): Promise<void> => {
+    try {
+      await loadCacheFirst({
+        cache,
+        key: CACHE_KEY,
+        fetch: () => api.fetchCompaniesRaw(),
+        parse: _parse,
+        alive: () => mounted.current,
+        show: (rows, from) => {
+          setCompanies(rows);
+          if (from === 'service') setOffline(false);
+        },
+        fail: () => setOffline(true),
+      });
+    } finally {
+      if (mounted.current) setLoading(false);
+    }
+  }, [api, cache, mounted]);
+
+  useEffect(() => {
+    void _load();
+  }, [_load]);
+
+  useEffect(() => {
+    if (refresh === null || refresh === undefined) return;
+    return refresh.addListener(() => void _load());
+  }, [refresh, _load]);
+
+  // Computed once per list and per keystroke, never per row.
+  const hays = useMemo(() => _companies.map(_hay), [_companies]);
+  const rows = useMemo(
+    () => _filtered(_companies, hays, _search, { sector: _sector, subsector: _subsector, area: _area }),
+    [_companies, hays, _search, _sector, _subsector, _area],
+  );
+
+  const _pickSector = async (): Promise<void> => {
+    const v = await _pick(
+      'Tutti i settori',
+      [_sectorEntries(_companies).map((e) => ({ ...e, lead: <_Dot color={KvColors.of(e.value)} />, selected: e.value === _sector }))],
+    );
+    if (v === undefined || !mounted.current) return;
+    setSector(v === '' ? null : v);
+    setSubsector(null);
+  };
+
+  const _pickSubsector = async (): Promise<void> => {
+    const entries = _subsectorEntries(_companies, _sector);
+    const v = await _pick(
+      'Tutti i sottosettori',
+      [
+        entries.length === 0
+          ? [{ value: '\u0000none', label: 'Nessun sottosettore disponibile per questo settore', inert: true }]
+          : entries.map((e) => ({ ...e, lead: <_Dot color={KvColors.of(e.value)} />, selected: e.value === _subsector })),
+      ],
+    );
+    if (v === undefined || !mounted.current) return;
+    setSubsector(v === '' ? null : v);
+  };
+
+  const _pickArea = async (): Promise<void> => {
+    const { areas, countries } = _areaEntries(_companies);
+    const v = await _pick('Tutte le aree', [
+      areas.map((e) => ({ ...e, lead: <Public fontSize="small" />, selected: e.value === _area })),
+      countries.map((e) => ({ ...e, lead: <FlagOutlined fontSize="small" />, selected: e.value === _area })),
+    ]);
+    if (v === undefined || !mounted.current) return;
+    setArea(v === '' ? null : v);
+  };
+
+  const open = (row: JsonObject): void => {
+    let summary: ContentSummary;
+    try {
+      summary = ContentSummary.fromJson(row);
+    } catch {
+      showSnackBar(SHEET_UNAVAILABLE);
+      return;
+    }
+    void nav.push(<ContentDetailScreen auth={auth} summary={summary} subsector={_str(row, 'subsector')} />);
+  };
+
+  const muted = mutedColor(theme);
+  let body: ReactNode;
+  if (_loading && _companies.length === 0) {
+    body = (
+      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (rows.length > 0) {
+    body = <CompanyRows rows={rows} onOpen={open} />;
+  } else {
+    body = (
+      <Typography sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
+        {_companies.length > 0 ? 'Nessuna società corrisponde alla ricerca.' : 'Nessuna scheda società pubblicata al momento.'}
+      </Typography>
+    );
+  }
+
+  return (
+    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <Box sx={{ px: 2, pt: 1.5, ...COLUMN }}>
+        <TextField
+          fullWidth
+          value={_search}
+          onChange={(e) => setSearch(e.target.value)}
+          placeholder="Cerca per nome, ticker o ISIN"
+          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
+          slotProps={{
+            htmlInput: { 'aria-label': 'Cerca per nome, ticker o ISIN', enterKeyHint: 'search', autoCorrect: 'off', spellCheck: false },
+            input: {
+              startAdornment: (
+                <InputAdornment position="start">
+                  <Search />
+                </InputAdornment>
+              ),
+              endAdornment:
+                _search === '' ? undefined : (
+                  <InputAdornment position="end">
+                    <IconButton aria-label="Cancella la ricerca" edge="end" onClick={() => setSearch('')}>
+                      <Clear />
+                    </IconButton>
+                  </InputAdornment>
+                ),
+            },
+          }}
+        />
+        <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+          <_FilterButton icon={Public} label={_areaLabel(_area, _companies)} color={0xff2e86ab} active={_area !== null} onTap={() => void _pickArea()} />
+          <_FilterButton
+            icon={CategoryOutlined}
+            label={_sector ?? 'Settore'}
+            color={_sector !== null ? KvColors.of(_sector) : 0xff7d4e9f}
+            active={_sector !== null}
+            onTap={() => void _pickSector()}
+          />
+          <_FilterButton
+            icon={AccountTreeOutlined}
+            label={_subsector ?? 'Sottosettore'}
+            color={_subsector !== null ? KvColors.of(_subsector) : 0xffbf6b04}
+            active={_subsector !== null}
+            onTap={() => void _pickSubsector()}
+          />
+        </Box>
+        <Typography sx={{ fontSize: 12, color: muted, py: 1 }} data-kv-count="">
+          {_countLine(rows.length, _companies.length, _offline)}
+        </Typography>
+      </Box>
+      <Box sx={{ flex: 1, minHeight: 0 }}>
+        <PullToRefresh onRefresh={_load}>
+          <Box sx={COLUMN}>{body}</Box>
+        </PullToRefresh>
+      </Box>
+    </Box>
+  );
+}
