@@ -35,6 +35,7 @@ import type { Instrument } from '../models/instrument';
 import { FormatError, isObject, type JsonObject } from '../models/json';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { KvIcon, KvTile } from '../widgets/kv_tile_grid';
+import { searchWords } from '../utils/search_words';
 
 /** One instrument as the ETF list describes it; every key may be missing. */
 export type InstrumentRow = JsonObject;
@@ -219,12 +220,7 @@ export function _hay(row: InstrumentRow): string {
 }
 
 /** The words of a search field: lower case, split at runs of white space. */
-export function _searchWords(text: string): string[] {
-  return text
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((w) => w !== '');
-}
+export const _searchWords = searchWords;
 
 export type Distribution = 'Accumulazione' | 'Distribuzione';
 

@@ -3,16 +3,14 @@
 // in the content viewer with the row's sub-sector.
 
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Divider, IconButton, InputAdornment, List, ListItemButton, ListItemIcon, ListItemText, TextField, Typography } from '@mui/material';
+import { Box, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import ChevronRight from '@mui/icons-material/ChevronRight';
-import Clear from '@mui/icons-material/Clear';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Public from '@mui/icons-material/Public';
-import Search from '@mui/icons-material/Search';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cssColor, mutedColor } from '../app_theme';
 import { FormatError, isObject, type JsonObject } from '../models/json';
@@ -20,6 +18,7 @@ import { ContentSummary, fmtIsoDate } from '../models/kv_content';
 import { loadCacheFirst } from '../services/cache_first';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
+import { useScrollKeptWhileHidden } from '../toolkit/kept_scroll';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -28,6 +27,8 @@ import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen } from './contents_screen';
 import type { WithRefresh } from './sections';
+import { searchWords } from '../utils/search_words';
+import { KvSearchField } from '../widgets/kv_search_field';
 
 const CACHE_KEY = 'kv_companies';
 
@@ -66,12 +67,7 @@ export function _hay(row: JsonObject): string {
 }
 
 /** The words of a search, in lower case. */
-export function _tokens(search: string): string[] {
-  return search
-    .toLowerCase()
-    .split(/\s+/)
-    .filter((t) => t !== '');
-}
+export const _tokens = searchWords;
 
 export interface CompanyFilters {
   sector: string | null;
@@ -297,31 +293,7 @@ function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (r
       return h > 0 ? h : (heights.current.get(key) ?? ROW_ESTIMATE);
     },
   });
-  useEffect(() => {
-    const el = scroller;
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    let saved = el.scrollTop;
-    let hidden = el.clientHeight === 0;
-    const onScroll = (): void => {
-      if (!hidden && el.clientHeight > 0) saved = el.scrollTop;
-    };
-    const ro = new ResizeObserver(() => {
-      if (el.clientHeight === 0) {
-        hidden = true;
-      } else if (hidden) {
-        hidden = false;
-        el.scrollTop = saved;
-        // Restored without a scroll event of its own: the list must hear of it.
-        el.dispatchEvent(new Event('scroll'));
-      }
-    });
-    el.addEventListener('scroll', onScroll, { passive: true });
-    ro.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      ro.disconnect();
-    };
-  }, [scroller]);
+  useScrollKeptWhileHidden(scroller);
   return (
     <Box ref={inner} role="list" aria-label="Società" sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
       {v.getVirtualItems().map((item) => {
@@ -461,31 +433,7 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
       <Box sx={{ px: 2, pt: 1.5, ...COLUMN }}>
-        <TextField
-          fullWidth
-          value={_search}
-          onChange={(e) => setSearch(e.target.value)}
-          placeholder="Cerca per nome, ticker o ISIN"
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: '12px' } }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Cerca per nome, ticker o ISIN', enterKeyHint: 'search', autoCorrect: 'off', spellCheck: false },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <Search />
-                </InputAdornment>
-              ),
-              endAdornment:
-                _search === '' ? undefined : (
-                  <InputAdornment position="end">
-                    <IconButton aria-label="Cancella la ricerca" edge="end" onClick={() => setSearch('')}>
-                      <Clear />
-                    </IconButton>
-                  </InputAdornment>
-                ),
-            },
-          }}
-        />
+        <KvSearchField value={_search} onChange={setSearch} hint="Cerca per nome, ticker o ISIN" clearLabel="Cancella la ricerca" radius={12} />
         <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
           <_FilterButton icon={Public} label={_areaLabel(_area, _companies)} color={0xff2e86ab} active={_area !== null} onTap={() => void _pickArea()} />
           <_FilterButton

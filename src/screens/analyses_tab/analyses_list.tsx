@@ -2,7 +2,7 @@
 // service, with a keyword search and the date, category and sub-category filters in bottom sheets;
 // each row opens the analysis.
 
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Chip, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
@@ -20,6 +20,7 @@ import { AppTheme, cssColor, mutedColor } from '../../app_theme';
 import { MarketAnalysis } from '../../models/market_analysis';
 import { showBottomSheet, type CloseFn } from '../../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../../toolkit/hooks';
+import { useScrollKeptWhileHidden } from '../../toolkit/kept_scroll';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
@@ -261,34 +262,9 @@ const _AnalysisList = function AnalysisList({ items, onOpen }: { items: readonly
   });
   // While a detail covers the list its page is hidden and its rows measure nothing; coming back,
   // the list returns to where it was left.
-  const v = useRef(virtualizer);
-  useEffect(() => {
-    v.current = virtualizer;
-  });
-  useEffect(() => {
-    const el = scroller();
-    if (el === null || typeof ResizeObserver === 'undefined') return;
-    let saved = el.scrollTop;
-    let hidden = el.clientHeight === 0;
-    const onScroll = (): void => {
-      if (!hidden && el.clientHeight > 0) saved = el.scrollTop;
-    };
-    const ro = new ResizeObserver(() => {
-      if (el.clientHeight === 0) hidden = true;
-      else if (hidden) {
-        hidden = false;
-        v.current.scrollToOffset(saved);
-        // The browser may have restored the offset already, without a scroll event: tell the list.
-        el.dispatchEvent(new Event('scroll'));
-      }
-    });
-    el.addEventListener('scroll', onScroll, { passive: true });
-    ro.observe(el);
-    return () => {
-      el.removeEventListener('scroll', onScroll);
-      ro.disconnect();
-    };
-  }, []);
+  const [el, setEl] = useState<HTMLElement | null>(null);
+  useLayoutEffect(() => setEl(scroller()), []);
+  useScrollKeptWhileHidden(el, (offset) => virtualizer.scrollToOffset(offset));
   return (
     <div ref={anchor} role="list" aria-label="Analisi" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
       {virtualizer.getVirtualItems().map((v) => {
