@@ -1,18 +1,18 @@
 import { defineConfig, devices } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium_path';
 
-const PORT = Number(process.env['KV_E2E_PORT'] ?? 8791);
+// Each worker starts a demo service of its own on a free port (e2e/fixtures.ts).
+const WORKERS = Number(process.env['KV_E2E_WORKERS'] ?? 3);
 
 export default defineConfig({
   testDir: 'e2e',
   outputDir: 'test-results',
   fullyParallel: false,
-  workers: 1,
+  workers: WORKERS,
   retries: 0,
   timeout: 60_000,
   reporter: [['list']],
   use: {
-    baseURL: `http://127.0.0.1:${PORT}`,
     locale: 'it-IT',
     timezoneId: 'Europe/Rome',
     trace: 'off',
@@ -24,10 +24,4 @@ export default defineConfig({
   projects: [
     { name: 'phone', use: { ...devices['Desktop Chrome'], viewport: { width: 392, height: 850 } } },
   ],
-  webServer: {
-    command: `PORT=${PORT} npx tsx demo/main.ts`,
-    url: `http://127.0.0.1:${PORT}/`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-  },
 });

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { PDF_REFUSAL } from '../demo/content/analyses';
 import { PHONE, WIDE, addFault, demoRequests, openSection, openSignedIn, policyViolations, printedPdfs, pushMessage, resetDemo, shot } from './demo';
 

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { addFault, openSection, openSignedIn, PHONE, resetDemo, shot, WIDE } from './demo';
 
 // The demo's catalogue, counted one level up from each instrument: Nasdaq 100 sits under Stati

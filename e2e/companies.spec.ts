@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { generateCompanies } from '../demo/content/companies';
 import { emptyStore, type JsonObj } from '../demo/content/types';
 import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, pushMessage, resetDemo, shot, WIDE } from './demo';

@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
 import { PHONE, WIDE, addFault, openSection, openSignedIn, policyViolations, resetDemo, shot } from './demo';
 
 const COT_PATH = '/contents/cot.settimanale';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { addFault, openSection, openSignedIn, PHONE, policyViolations, resetDemo, shot as screenshot, WIDE } from './demo';
 
 // The demo's guide: eleven chapters sent out of reading order ("order" sorts them, none first),

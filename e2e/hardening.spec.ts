@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './fixtures';
 import { addFault, DEMO_EMAIL, DEMO_PASSWORD, openSignedIn, PHONE, policyViolations, recordPrintsAndPolicy, resetDemo } from './demo';
 
 test.use({ viewport: PHONE });

@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { PHONE, WIDE, addFault, openSection, openSignedIn, resetDemo, shot as screenshot } from './demo';
 
 /** A screenshot once the charts' short animation has ended. */

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type BrowserContext, type Locator, type Page } from './fixtures';
 import { demoPortfolioIsins, MISSING_ISIN, REGISTRY_VERSION } from '../demo/content/registry';
 import { fmtWeight } from '../src/portfolio_analysis/engine';
 import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, printedPdfs, resetDemo, shot, WIDE } from './demo';

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, printedPdfs, pushMessage, resetDemo, shot as pageShot, WIDE } from './demo';
 
 test.beforeEach(async ({ request }) => {

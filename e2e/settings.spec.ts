@@ -1,4 +1,4 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, test, type APIRequestContext, type Page } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoRequests, homeTile, resetDemo, signIn } from './demo';
 
 const PHONE = { width: 392, height: 850 };

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { openSignedIn, openSection, PHONE, resetDemo, shot, WIDE } from './demo';
 
 test.beforeEach(async ({ request }) => {

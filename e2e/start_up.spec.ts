@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Page } from './fixtures';
 import { DEMO_EMAIL, DEMO_PASSWORD, demoRequests, dumpBrowserStorage, resetDemo } from './demo';
 
 async function signIn(page: Page): Promise<void> {

@@ -2,7 +2,7 @@
 // pages are opened through the demo build's address route (?kv_servizio=…&kv_contenuto=…), the
 // rankings as the Lab opens them: the first package of "relative_strength".
 
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from './fixtures';
 import { PHONE, WIDE, addFault, demoRequests, openSignedIn, policyViolations, printedPdfs, resetDemo, shot } from './demo';
 
 test.beforeEach(async ({ request }) => {
