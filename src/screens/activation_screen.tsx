@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type FormEvent, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, InputAdornment, Link, TextField, Typography } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import Visibility from '@mui/icons-material/Visibility';
@@ -65,6 +65,62 @@ function _optional(value: string): string | null {
   const t = value.trim();
   return t === '' ? null : t;
 }
+
+/** One text field of the form; drawn again only when its own value or label changes, not at every keystroke elsewhere. */
+interface _FieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: string;
+  kind?: 'email' | 'password' | 'code' | 'plain';
+  placeholder?: string;
+  /** Passwords: shown as dots, and the eye button that shows them. */
+  obscure?: boolean;
+  onToggleObscure?: () => void;
+}
+
+const _Field = memo(function Field({ label, value, onChange, autoComplete, kind = 'plain', placeholder, obscure = true, onToggleObscure }: _FieldProps): ReactNode {
+  const typed = { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } as const;
+  const htmlInput =
+    kind === 'email' ? { inputMode: 'email' as const, ...typed } : kind === 'password' ? typed : kind === 'code' ? { inputMode: 'numeric' as const, maxLength: 6 } : undefined;
+  return (
+    <TextField
+      label={label}
+      value={value}
+      onChange={(e) => onChange(e.target.value)}
+      type={kind === 'password' && obscure ? 'password' : 'text'}
+      fullWidth
+      placeholder={placeholder}
+      autoComplete={autoComplete}
+      helperText={kind === 'code' ? `${value.length}/6` : undefined}
+      slotProps={{
+        inputLabel: SHRUNK,
+        htmlInput,
+        formHelperText: kind === 'code' ? { sx: { textAlign: 'right' } } : undefined,
+        input:
+          kind === 'password'
+            ? {
+                endAdornment: (
+                  <InputAdornment position="end">
+                    <IconButton aria-label={obscure ? 'Mostra password' : 'Nascondi password'} onClick={onToggleObscure} edge="end">
+                      {obscure ? <Visibility /> : <VisibilityOff />}
+                    </IconButton>
+                  </InputAdornment>
+                ),
+              }
+            : undefined,
+      }}
+    />
+  );
+});
+
+const _Logo = memo(function Logo(): ReactNode {
+  return (
+    <Box sx={{ bgcolor: '#fff', borderRadius: '18px', py: 1, display: 'flex', justifyContent: 'center' }}>
+      <KorvaneLogo height={150} />
+    </Box>
+  );
+});
 
 /** Signing in, asking for a reset code and choosing a new password with it. */
 export function ActivationScreen({ auth, push, notice: initialNotice = null }: ActivationScreenProps) {
@@ -223,58 +279,19 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
     if (!busy) void submit();
   };
 
-  const emailField = (): ReactNode => (
-    <TextField
-      key="email"
-      label="Email"
-      value={email}
-      onChange={(e) => setEmail(e.target.value)}
-      fullWidth
-      autoComplete="email"
-      slotProps={{ inputLabel: SHRUNK, htmlInput: { inputMode: 'email', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-    />
-  );
-
+  const toggleObscure = useCallback(() => setObscure((o) => !o), []);
+  const setCode = useCallback((v: string) => setResetCode(v.slice(0, 6)), []);
+  const emailField = <_Field key="email" label="Email" value={email} onChange={setEmail} autoComplete="email" kind="email" />;
   const passwordField = (value: string, onChange: (v: string) => void, label: string, autoComplete: string): ReactNode => (
-    <TextField
-      key={label}
-      label={label}
-      value={value}
-      onChange={(e) => onChange(e.target.value)}
-      type={obscure ? 'password' : 'text'}
-      fullWidth
-      autoComplete={autoComplete}
-      slotProps={{
-        inputLabel: SHRUNK,
-        htmlInput: { autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false },
-        input: {
-          endAdornment: (
-            <InputAdornment position="end">
-              <IconButton aria-label={obscure ? 'Mostra password' : 'Nascondi password'} onClick={() => setObscure(!obscure)} edge="end">
-                {obscure ? <Visibility /> : <VisibilityOff />}
-              </IconButton>
-            </InputAdornment>
-          ),
-        },
-      }}
-    />
+    <_Field key={label} label={label} value={value} onChange={onChange} autoComplete={autoComplete} kind="password" obscure={obscure} onToggleObscure={toggleObscure} />
   );
 
   const fields = (): ReactNode[] => {
-    if (mode === 'login') return [emailField(), passwordField(password, setPassword, 'Password', 'current-password')];
-    if (!codeSent) return [emailField()];
+    if (mode === 'login') return [emailField, passwordField(password, setPassword, 'Password', 'current-password')];
+    if (!codeSent) return [emailField];
     return [
-      emailField(),
-      <TextField
-        key="code"
-        label="Codice di 6 cifre ricevuto"
-        value={resetCode}
-        onChange={(e) => setResetCode(e.target.value.slice(0, 6))}
-        fullWidth
-        autoComplete="one-time-code"
-        helperText={`${resetCode.length}/6`}
-        slotProps={{ inputLabel: SHRUNK, htmlInput: { inputMode: 'numeric', maxLength: 6 }, formHelperText: { sx: { textAlign: 'right' } } }}
-      />,
+      emailField,
+      <_Field key="code" label="Codice di 6 cifre ricevuto" value={resetCode} onChange={setCode} autoComplete="one-time-code" kind="code" />,
       passwordField(password, setPassword, 'Nuova password (almeno 8 caratteri)', 'new-password'),
       passwordField(passwordRepeat, setPasswordRepeat, 'Ripeti la nuova password', 'new-password'),
     ];
@@ -295,9 +312,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
     <ThemeProvider theme={theme}>
       <Box sx={{ minHeight: '100dvh', height: '100%', overflowY: 'auto', bgcolor: HOUSE_BLUE, display: 'flex', justifyContent: 'center' }}>
         <Box sx={{ width: '100%', maxWidth: 520, px: 2.5, py: 4, display: 'flex', flexDirection: 'column', justifyContent: 'center', gap: 2.5 }}>
-          <Box sx={{ bgcolor: '#fff', borderRadius: '18px', py: 1, display: 'flex', justifyContent: 'center' }}>
-            <KorvaneLogo height={150} />
-          </Box>
+          <_Logo />
           <Box
             component="form"
             noValidate
@@ -316,15 +331,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
             </Box>
             {fields()}
             {signingIn && (
-              <TextField
-                label="Nome per questo dispositivo (facoltativo)"
-                placeholder="es. Il mio telefono"
-                value={deviceLabel}
-                onChange={(e) => setDeviceLabel(e.target.value)}
-                fullWidth
-                autoComplete="off"
-                slotProps={{ inputLabel: SHRUNK }}
-              />
+              <_Field label="Nome per questo dispositivo (facoltativo)" placeholder="es. Il mio telefono" value={deviceLabel} onChange={setDeviceLabel} autoComplete="off" />
             )}
             {info !== null && (
               <Typography role="status" sx={{ color: INFO_GREEN, fontSize: 14 }}>
