@@ -67,6 +67,9 @@ export class _Catalog {
   // The tab's search keys, lowered once per install rather than once per keystroke.
   private _names: readonly string[] = [];
   private _isins: readonly string[] = [];
+  // The rows made for instruments the ETF list does not describe, kept until the next change so
+  // that a row stays the same object (and is not drawn again) from one keystroke to the next.
+  private readonly _minimal = new Map<Instrument, InstrumentRow>();
 
   /** The categories in the service's order (a later one of the same id replaces the earlier), the instruments by name. */
   install(categories: readonly AssetCategory[], instruments: readonly Instrument[]): void {
@@ -88,6 +91,7 @@ export class _Catalog {
   }
 
   private _changed(): void {
+    this._minimal.clear();
     this.revision.value = this.revision.value + 1;
   }
 
@@ -141,9 +145,12 @@ export class _Catalog {
   rowOf(x: Instrument): InstrumentRow {
     const row = this.etfRows.get(x.isin.toUpperCase());
     if (row !== undefined) return row;
+    const made = this._minimal.get(x);
+    if (made !== undefined) return made;
     const minimal: InstrumentRow = { name: x.name, isin: x.isin, currency: x.currency };
     const c = this.byId.get(x.macroAssetId);
     if (c !== undefined) minimal['macro_asset'] = c.label;
+    this._minimal.set(x, minimal);
     return minimal;
   }
 

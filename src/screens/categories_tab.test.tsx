@@ -117,6 +117,23 @@ describe('_Catalog counts and order', () => {
     expect(k.rowOf(plain)).toEqual({ name: 'Plain', isin: 'LU0000000001', currency: 'EUR', macro_asset: 'Azionario › Europa' });
     expect(k.rowOf(unfiled)).toEqual({ name: 'Unfiled', isin: 'XS0000000001', currency: 'EUR' });
   });
+
+  it('keeps a minimal row from one search to the next, and reads the ETF list again once it changes', () => {
+    const k = new _Catalog();
+    const x = ins(1, 'Alfa', 'IE00AAA');
+    k.install([cat(1, 'Azionario')], [x]);
+    const first = k.rowOf(x);
+    expect(k.rowOf(x)).toBe(first);
+    k.setEtf(_etfListOf({ components: [{ type: 'instrument_list', payload: { rows: [{ isin: 'IE00AAA', name: 'Dal listino' }] } }] }));
+    expect(k.rowOf(x)['name']).toBe('Dal listino');
+    k.setEtf(_etfListOf({}));
+    const again = k.rowOf(x);
+    expect(again).not.toBe(first);
+    expect(again).toEqual(first);
+    // A new install with other categories makes the row afresh.
+    k.install([new AssetCategory({ id: 1, name: 'Azionario', colorHex: null, parentId: null, parentName: null })], [x]);
+    expect(k.rowOf(x)).not.toBe(again);
+  });
 });
 
 describe('_etfListOf', () => {

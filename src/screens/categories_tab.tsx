@@ -4,9 +4,9 @@
 //
 // The service comes first here: the offline copies are read only when it cannot be reached.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, ButtonBase, Chip, CircularProgress, Divider, Tooltip, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Chip, CircularProgress, Tooltip, Typography } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import Apps from '@mui/icons-material/Apps';
 import Check from '@mui/icons-material/Check';
@@ -21,10 +21,12 @@ import { showBottomSheet } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { ScrollEnd } from '../toolkit/float_room';
+import { rowKeys } from '../toolkit/list_keys';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
+import { KvClassStyles, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid } from '../widgets/kv_ui';
@@ -104,8 +106,6 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
   const revision = useValue(catalog.revision);
   const [loading, setLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
-  const [search, setSearch] = useState('');
-  const query = search.trim().toLowerCase();
 
   const install = useCallback((categories: readonly AssetCategory[], instruments: readonly Instrument[]): void => {
     catalog.install(categories, instruments);
@@ -147,14 +147,10 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
     void nav.push(<InstrumentListPage title={title} catalog={catalog} instruments={instruments} />);
   }, [nav, catalog]);
 
-  const openTop = (top: AssetCategory): void => {
+  const openTop = useCallback((top: AssetCategory): void => {
     if (catalog.subsOf(top.id).length > 0) void nav.push(<_SubcategoriesPage catalog={catalog} top={top} onOpenList={openList} />);
     else openList(top.name, catalog.under(top.id));
-  };
-
-  // The catalogue changes in place: its revision tells when to search again.
-  // eslint-disable-next-line react-hooks/exhaustive-deps
-  const matches = useMemo(() => (query === '' ? [] : catalog.search(query)), [catalog, query, revision]);
+  }, [catalog, nav, openList]);
 
   let body: ReactNode;
   if (catalog.instruments.length === 0) {
@@ -166,26 +162,37 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
       <Typography sx={{ px: 3, py: 10, textAlign: 'center' }}>{error ?? NO_INSTRUMENTS}</Typography>
     );
   } else {
-    body = (
-      <>
-        <Box sx={{ px: 1.5, pt: 1.5, pb: 0.5 }}>
-          <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome o ISIN" radius={24} clearable={query !== ''} />
-        </Box>
-        {query === '' ? (
-          <KvBoundary resetKey={revision}>
-            <TopTiles catalog={catalog} onOpen={openTop} />
-          </KvBoundary>
-        ) : (
-          <SearchResults catalog={catalog} matches={matches} typed={search.trim()} />
-        )}
-      </>
-    );
+    body = <TabSearch catalog={catalog} revision={revision} onOpen={openTop} />;
   }
 
   return (
-    <KvPage title={<KorvaneAppBarTitle title="Categorie" />} scroll={false}>
+    <KvPage title={_TITLE} scroll={false}>
       <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
     </KvPage>
+  );
+}
+
+const _TITLE = <KorvaneAppBarTitle title="Categorie" />;
+
+/** The search line over the root tiles, or the instruments found: a keystroke draws only this. */
+function TabSearch({ catalog, revision, onOpen }: { catalog: _Catalog; revision: number; onOpen: (c: AssetCategory) => void }): ReactNode {
+  const theme = useTheme();
+  const [search, setSearch] = useState('');
+  // The field shows each key at once; the results follow in a render that the next key can interrupt.
+  const typed = useDeferredValue(search);
+  const query = typed.trim().toLowerCase();
+  // The catalogue changes in place: its revision tells when to search again.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const matches = useMemo(() => (query === '' ? [] : catalog.search(query)), [catalog, query, revision]);
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const tiles = useMemo(() => <TopTiles catalog={catalog} onOpen={onOpen} />, [catalog, onOpen, revision]);
+  return (
+    <>
+      <div style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(1.5)} ${theme.spacing(0.5)}` }}>
+        <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome o ISIN" radius={24} clearable={search.trim() !== ''} />
+      </div>
+      {query === '' ? <KvBoundary resetKey={revision}>{tiles}</KvBoundary> : <SearchResults catalog={catalog} matches={matches} typed={typed.trim()} />}
+    </>
   );
 }
 
@@ -203,7 +210,7 @@ function TopTiles({ catalog, onOpen }: { catalog: _Catalog; onOpen: (c: AssetCat
   return <TileGrid tiles={tiles} />;
 }
 
-function SearchResults({ catalog, matches, typed }: { catalog: _Catalog; matches: readonly Instrument[]; typed: string }): ReactNode {
+const SearchResults = memo(function SearchResults({ catalog, matches, typed }: { catalog: _Catalog; matches: readonly Instrument[]; typed: string }): ReactNode {
   const muted = mutedColor(useTheme());
   const rows = useMemo(() => matches.map((x) => catalog.rowOf(x)), [catalog, matches]);
   return (
@@ -214,10 +221,10 @@ function SearchResults({ catalog, matches, typed }: { catalog: _Catalog; matches
           <EtfRows rows={rows} note={catalog.note} noteLast={false} />
         </KvBoundary>
       )}
-      <Box sx={{ height: 24 }} />
+      <div style={{ height: 24 }} />
     </>
   );
-}
+});
 
 // ── Sub-categories ─────────────────────────────────────────────────────────
 
@@ -289,7 +296,8 @@ export interface _InstrumentListProps {
 /** The instruments of a category with the word search, the "Borsa Italiana" filter and the choice of proceeds. */
 export const _InstrumentList = function InstrumentList({ catalog, instruments }: _InstrumentListProps): ReactNode {
   const revision = useValue(catalog.revision);
-  const muted = mutedColor(useTheme());
+  const theme = useTheme();
+  const muted = mutedColor(theme);
   const [search, setSearch] = useState('');
   const [distribution, setDistribution] = useState<Distribution | null>(null);
   const [borsaOnly, setBorsaOnly] = useState(false);
@@ -297,37 +305,59 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const rows = useMemo(() => instruments.map((x) => catalog.rowOf(x)), [catalog, instruments, revision]);
   const hays = useMemo(() => rows.map(_hay), [rows]);
-  // Once per keystroke or chip, never per row drawn.
+  // Once per keystroke or chip, never per row drawn. The field shows each key at once; the rows
+  // follow in a render that the next key can interrupt.
+  const typed = useDeferredValue(search);
   const shown = useMemo(
-    () => _filterRows(rows, hays, { words: _searchWords(search), distribution, borsaOnly }),
-    [rows, hays, search, distribution, borsaOnly],
+    () => _filterRows(rows, hays, { words: _searchWords(typed), distribution, borsaOnly }),
+    [rows, hays, typed, distribution, borsaOnly],
   );
-  const choose = (d: Distribution): void => setDistribution((cur) => (cur === d ? null : d));
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 1.5, pt: 1.5 }}>
-        <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome, ISIN, emittente o esposizione" radius={12} clearable={search !== ''} />
-      </Box>
+  // Drawn again only when a chip changes, not at each keystroke.
+  const chips = useMemo(() => {
+    const choose = (d: Distribution): void => setDistribution((cur) => (cur === d ? null : d));
+    return (
       <Box sx={{ height: 44, flex: '0 0 44px', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto', overflowY: 'hidden' }}>
         <FilterChoice label="Borsa Italiana" selected={borsaOnly} onTap={() => setBorsaOnly((b) => !b)} />
         <FilterChoice label="Accumulazione" selected={distribution === 'Accumulazione'} onTap={() => choose('Accumulazione')} />
         <FilterChoice label="Distribuzione" selected={distribution === 'Distribuzione'} onTap={() => choose('Distribuzione')} />
       </Box>
-      <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: muted }}>{`${shown.length} di ${rows.length} strumenti`}</Typography>
-      <Box data-kv-rows-scroller="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
-        {shown.length === 0 ? (
-          <Typography sx={{ m: 4, textAlign: 'center' }}>{NO_MATCH}</Typography>
-        ) : (
-          <KvBoundary resetKey={shown}>
-            <EtfRows rows={shown} note={catalog.note} noteLast />
-          </KvBoundary>
-        )}
-        <ScrollEnd />
-      </Box>
-    </Box>
+    );
+  }, [borsaOnly, distribution]);
+
+  // The count and the rows change with the rows shown, not with the text typed.
+  const list = useMemo(
+    () => (
+      <>
+        <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: muted }}>{`${shown.length} di ${rows.length} strumenti`}</Typography>
+        <div data-kv-rows-scroller="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
+          {shown.length === 0 ? (
+            <Typography sx={{ m: 4, textAlign: 'center' }}>{NO_MATCH}</Typography>
+          ) : (
+            <KvBoundary resetKey={shown}>
+              <EtfRows rows={shown} note={catalog.note} noteLast />
+            </KvBoundary>
+          )}
+          {_END}
+        </div>
+      </>
+    ),
+    [shown, rows, muted, catalog.note],
+  );
+
+  // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(1.5)} 0` }}>
+        <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome, ISIN, emittente o esposizione" radius={12} clearable={search !== ''} />
+      </div>
+      {chips}
+      {list}
+
+    </div>
   );
 };
+
+const _END = <ScrollEnd />;
 
 function FilterChoice({ label, selected, onTap }: { label: string; selected: boolean; onTap: () => void }): ReactNode {
   return (
@@ -348,12 +378,35 @@ function FilterChoice({ label, selected, onTap }: { label: string; selected: boo
 // The rows scroll with the nearest of these around them: a list's own, or the tab's page.
 const _SCROLLER = '[data-kv-rows-scroller], [data-kv-pull-to-refresh]';
 
+/** The rows' looks, written once per theme: the rows themselves are plain elements with these classes. */
+function _rowRules(theme: Theme): ReturnType<KvClassRules> {
+  const muted = mutedColor(theme);
+  const line = { fontSize: 12, lineHeight: 1.4, minHeight: '1.4em', color: muted, overflowWrap: 'anywhere' } as const;
+  return {
+    '.kv-irows .kv-irow': {
+      width: '100%',
+      display: 'flex',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      gap: theme.spacing(1.5),
+      padding: `${theme.spacing(1)} ${theme.spacing(2)}`,
+      textAlign: 'left',
+    },
+    '.kv-irows .kv-irow-text': { flex: 1, minWidth: 0 },
+    '.kv-irows .kv-irow-name': { ...theme.typography.body1, margin: 0, fontWeight: 600, fontSize: 15, lineHeight: 1.35, overflowWrap: 'anywhere' },
+    '.kv-irows .kv-irow-line': line,
+    '.kv-irows .kv-irow-badge': { fontSize: 18, color: muted, flex: '0 0 auto' },
+    '.kv-irows .kv-irow-note': { ...theme.typography.body1, margin: theme.spacing(2), fontSize: 11, color: muted },
+    // As the theme's divider draws it.
+    '.kv-irows .kv-irow-divider': { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' },
+  };
+}
+
 /**
  * Rows separated by thin dividers, the note after them where asked; only the rows in view are
  * drawn, inside the scroller around them. A tap opens the sheet of a row, with the note.
  */
-function EtfRows({ rows, note, noteLast }: { rows: readonly InstrumentRow[]; note: string; noteLast: boolean }): ReactNode {
-  const muted = mutedColor(useTheme());
+const EtfRows = memo(function EtfRows({ rows, note, noteLast }: { rows: readonly InstrumentRow[]; note: string; noteLast: boolean }): ReactNode {
   const host = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // Found from the rows themselves: a parent's ref is not yet set when their effects first run.
@@ -367,9 +420,19 @@ function EtfRows({ rows, note, noteLast }: { rows: readonly InstrumentRow[]; not
     if (Math.abs(m - margin) > 0.5) setMargin(m);
   }, [rows, margin, scrollEl]);
   const count = rows.length + (noteLast && note !== '' ? 1 : 0);
-  const v = useVirtualizer({ count, getScrollElement: scrollEl, estimateSize: () => 73, overscan: 8, scrollMargin: margin });
+  // Keyed by the instrument: a row that a keystroke keeps in view is neither drawn nor measured again.
+  const keys = useMemo(() => rowKeys(rows, (r) => textForm(r['isin']) ?? ''), [rows]);
+  const v = useVirtualizer({
+    count,
+    getScrollElement: scrollEl,
+    estimateSize: () => 73,
+    overscan: 8,
+    scrollMargin: margin,
+    getItemKey: (i) => keys[i] ?? '\u0000note',
+  });
   return (
-    <div ref={host} style={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
+    <div ref={host} className="kv-irows" style={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
+      <KvClassStyles rules={_rowRules} />
       {v.getVirtualItems().map((item) => {
         const row = rows[item.index];
         return (
@@ -379,20 +442,33 @@ function EtfRows({ rows, note, noteLast }: { rows: readonly InstrumentRow[]; not
             ref={v.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
           >
-            {item.index > 0 && <Divider />}
             {row !== undefined ? (
-              <KvBoundary resetKey={row}>
-                <EtfTile item={row} onTap={() => showEtfDetail(row, note)} />
-              </KvBoundary>
+              <_EtfRow row={row} note={note} divider={item.index > 0} />
             ) : (
-              <Typography sx={{ m: 2, fontSize: 11, color: muted }}>{note}</Typography>
+              <>
+                {item.index > 0 && <hr className="kv-irow-divider" />}
+                <p className="kv-irow-note">{note}</p>
+              </>
             )}
           </div>
         );
       })}
     </div>
   );
-}
+});
+
+/** One row of the list, drawn once while it stays in view, whatever is typed. */
+const _EtfRow = memo(function EtfRow({ row, note, divider }: { row: InstrumentRow; note: string; divider: boolean }): ReactNode {
+  const onTap = useCallback(() => showEtfDetail(row, note), [row, note]);
+  return (
+    <>
+      {divider && <hr className="kv-irow-divider" />}
+      <KvBoundary resetKey={row}>
+        <EtfTile item={row} onTap={onTap} />
+      </KvBoundary>
+    </>
+  );
+});
 
 const _SUBTITLE_KEYS = ['isin', 'exposure', 'currency', 'distribution'] as const;
 
@@ -401,21 +477,22 @@ export interface EtfTileProps {
   onTap: () => void;
 }
 
-/** One instrument as a list row: name, then ISIN · exposure · currency · proceeds, then the issuer. */
+/**
+ * One instrument as a list row: name, then ISIN · exposure · currency · proceeds, then the issuer.
+ * Its looks are given by the list around it (EtfRows).
+ */
 export function EtfTile({ item, onTap }: EtfTileProps): ReactNode {
-  const muted = mutedColor(useTheme());
   const first = _SUBTITLE_KEYS.map((k) => textForm(item[k])).filter((t) => t !== null).join(' · ');
-  const line = { fontSize: 12, lineHeight: 1.4, minHeight: '1.4em', color: muted, overflowWrap: 'anywhere' } as const;
   return (
-    <ButtonBase onClick={onTap} sx={{ width: '100%', display: 'flex', alignItems: 'center', gap: 1.5, px: 2, py: 1, textAlign: 'left' }}>
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, lineHeight: 1.35, overflowWrap: 'anywhere' }}>{textForm(item['name']) ?? '—'}</Typography>
-        <Box sx={line}>{first}</Box>
-        <Box sx={line}>{textForm(item['issuer']) ?? ''}</Box>
-      </Box>
+    <ButtonBase onClick={onTap} className="kv-irow">
+      <div className="kv-irow-text">
+        <p className="kv-irow-name">{textForm(item['name']) ?? '—'}</p>
+        <div className="kv-irow-line">{first}</div>
+        <div className="kv-irow-line">{textForm(item['issuer']) ?? ''}</div>
+      </div>
       {item['borsa_italiana'] === true && (
         <Tooltip title="Quotato su Borsa Italiana">
-          <VerifiedOutlined role="img" aria-hidden={false} sx={{ fontSize: 18, color: muted, flex: '0 0 auto' }} />
+          <VerifiedOutlined role="img" aria-hidden={false} className="kv-irow-badge" />
         </Tooltip>
       )}
     </ButtonBase>

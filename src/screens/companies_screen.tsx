@@ -2,9 +2,9 @@
 // sub-sector filters. The stored index shows at once, then the service's; a tap opens the sheet
 // in the content viewer with the row's sub-sector.
 
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
+import { useTheme, type Theme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
 import ArrowDropDown from '@mui/icons-material/ArrowDropDown';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
@@ -19,6 +19,7 @@ import { loadCacheFirst } from '../services/cache_first';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useScrollKeptWhileHidden } from '../toolkit/kept_scroll';
+import { rowKeys } from '../toolkit/list_keys';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -28,6 +29,7 @@ import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen } from './contents_screen';
 import type { WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
+import { KvClassStyles, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 
 const CACHE_KEY = 'kv_companies';
@@ -249,33 +251,74 @@ function _FilterButton({ icon, label, color, active, onTap }: { icon: KvIcon; la
   );
 }
 
-function _CompanyTile({ row, onTap }: { row: JsonObject; onTap: () => void }): ReactNode {
-  return (
-    <ListItemButton onClick={onTap} sx={{ alignItems: 'center', py: 1, gap: 2 }} data-kv-company="">
-      <Box sx={{ width: 6, height: 40, borderRadius: '3px', bgcolor: cssColor(KvColors.of(_str(row, 'sector'))), flex: '0 0 auto' }} />
-      <Box sx={{ flex: 1, minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, fontSize: 15, lineHeight: 1.3, overflowWrap: 'anywhere' }}>{_str(row, 'name') ?? _str(row, 'title') ?? ''}</Typography>
-        <Typography sx={{ fontSize: 12, color: 'text.secondary', lineHeight: 1.35, overflowWrap: 'anywhere' }}>
-          {_tileLine(row)}
-          <br />
-          {_tileDates(row)}
-        </Typography>
-      </Box>
-      <ChevronRight sx={{ color: 'text.secondary', flex: '0 0 auto' }} />
-    </ListItemButton>
-  );
+/** The rows' looks, written once per theme: the rows themselves are plain elements with these classes. */
+function _rowRules(theme: Theme): ReturnType<KvClassRules> {
+  const muted = theme.palette.text.secondary;
+  return {
+    // As a list item button draws itself.
+    '.kv-crows .kv-crow': {
+      display: 'flex',
+      width: '100%',
+      alignItems: 'center',
+      justifyContent: 'flex-start',
+      gap: theme.spacing(2),
+      boxSizing: 'border-box',
+      padding: `${theme.spacing(1)} ${theme.spacing(2)}`,
+      textAlign: 'left',
+      transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
+      '&:hover': { backgroundColor: theme.palette.action.hover, '@media (hover: none)': { backgroundColor: 'transparent' } },
+      '&.Mui-focusVisible': { backgroundColor: theme.palette.action.focus },
+    },
+    '.kv-crows .kv-crow-bar': { width: 6, height: 40, borderRadius: 3, flex: '0 0 auto' },
+    '.kv-crows .kv-crow-text': { flex: 1, minWidth: 0 },
+    '.kv-crows .kv-crow-name': { ...theme.typography.body1, margin: 0, fontWeight: 600, fontSize: 15, lineHeight: 1.3, overflowWrap: 'anywhere' },
+    '.kv-crows .kv-crow-lines': { ...theme.typography.body1, margin: 0, fontSize: 12, color: muted, lineHeight: 1.35, overflowWrap: 'anywhere' },
+    '.kv-crows .kv-crow-chevron': { color: muted, flex: '0 0 auto' },
+    // As the theme's divider draws it.
+    '.kv-crows .kv-crow-divider': { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' },
+  };
 }
+
+interface _CompanyTileProps {
+  row: JsonObject;
+  onOpen: (row: JsonObject) => void;
+  /** The thin line above every row but the first. */
+  divider: boolean;
+}
+
+/** One company; drawn once while it stays in view, whatever is typed. */
+const _CompanyTile = memo(function CompanyTile({ row, onOpen, divider }: _CompanyTileProps): ReactNode {
+  return (
+    <>
+      {divider && <hr className="kv-crow-divider" />}
+      <ButtonBase className="kv-crow" onClick={() => onOpen(row)} data-kv-company="">
+        <div className="kv-crow-bar" style={{ backgroundColor: cssColor(KvColors.of(_str(row, 'sector'))) }} />
+        <div className="kv-crow-text">
+          <p className="kv-crow-name">{_str(row, 'name') ?? _str(row, 'title') ?? ''}</p>
+          <p className="kv-crow-lines">
+            {_tileLine(row)}
+            <br />
+            {_tileDates(row)}
+          </p>
+        </div>
+        <ChevronRight className="kv-crow-chevron" />
+      </ButtonBase>
+    </>
+  );
+});
 
 const ROW_ESTIMATE = 78;
 
 /** The rows under the pull-to-refresh scroller, only those in view drawn. */
-function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
+const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
   const inner = useRef<HTMLDivElement>(null);
   const [scroller, setScroller] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => {
     setScroller(inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null);
   }, []);
-  const keyOf = (i: number): string => `${_str(rows[i] as JsonObject, 'item_key') ?? ''}#${i}`;
+  // Keyed by the company: a row that a keystroke keeps in view is neither drawn nor measured again.
+  const keys = useMemo(() => rowKeys(rows, (r) => _str(r, 'item_key') ?? ''), [rows]);
+  const keyOf = (i: number): string => keys[i] ?? String(i);
   // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
   // forgets its offset. A row keeps the height it had when shown, and back on screen the list
   // returns to the place it was left.
@@ -295,28 +338,28 @@ function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (r
   });
   useScrollKeptWhileHidden(scroller);
   return (
-    <Box ref={inner} role="list" aria-label="Società" sx={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
+    <div ref={inner} role="list" aria-label="Società" className="kv-crows" style={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
+      <KvClassStyles rules={_rowRules} />
       {v.getVirtualItems().map((item) => {
         const row = rows[item.index] as JsonObject;
         return (
-          <Box
+          <div
             key={item.key}
             role="listitem"
             data-index={item.index}
             ref={v.measureElement}
-            sx={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
+            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
           >
-            {item.index > 0 && <Divider />}
-            <_CompanyTile row={row} onTap={() => onOpen(row)} />
-          </Box>
+            <_CompanyTile row={row} onOpen={onOpen} divider={item.index > 0} />
+          </div>
         );
       })}
-    </Box>
+    </div>
   );
-}
+});
 
 /** On a wide screen the list is a centred column; the whole width still scrolls it. */
-const COLUMN = { maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%', boxSizing: 'border-box' } as const;
+const COLUMN = { maxWidth: READABLE_WIDTH, margin: '0 auto', width: '100%', boxSizing: 'border-box' } as const;
 
 export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   const theme = useTheme();
@@ -361,13 +404,15 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   }, [refresh, _load]);
 
   // Computed once per list and per keystroke, never per row.
+  // The field shows each key at once; the rows follow in a render that the next key can interrupt.
   const hays = useMemo(() => _companies.map(_hay), [_companies]);
+  const typed = useDeferredValue(_search);
   const rows = useMemo(
-    () => _filtered(_companies, hays, _search, { sector: _sector, subsector: _subsector, area: _area }),
-    [_companies, hays, _search, _sector, _subsector, _area],
+    () => _filtered(_companies, hays, typed, { sector: _sector, subsector: _subsector, area: _area }),
+    [_companies, hays, typed, _sector, _subsector, _area],
   );
 
-  const _pickSector = async (): Promise<void> => {
+  const _pickSector = useCallback(async (): Promise<void> => {
     const v = await _pick(
       'Tutti i settori',
       [_sectorEntries(_companies).map((e) => ({ ...e, lead: <_Dot color={KvColors.of(e.value)} />, selected: e.value === _sector }))],
@@ -375,9 +420,9 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
     if (v === undefined || !mounted.current) return;
     setSector(v === '' ? null : v);
     setSubsector(null);
-  };
+  }, [_companies, _sector, mounted]);
 
-  const _pickSubsector = async (): Promise<void> => {
+  const _pickSubsector = useCallback(async (): Promise<void> => {
     const entries = _subsectorEntries(_companies, _sector);
     const v = await _pick(
       'Tutti i sottosettori',
@@ -389,9 +434,9 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
     );
     if (v === undefined || !mounted.current) return;
     setSubsector(v === '' ? null : v);
-  };
+  }, [_companies, _sector, _subsector, mounted]);
 
-  const _pickArea = async (): Promise<void> => {
+  const _pickArea = useCallback(async (): Promise<void> => {
     const { areas, countries } = _areaEntries(_companies);
     const v = await _pick('Tutte le aree', [
       areas.map((e) => ({ ...e, lead: <Public fontSize="small" />, selected: e.value === _area })),
@@ -399,9 +444,9 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
     ]);
     if (v === undefined || !mounted.current) return;
     setArea(v === '' ? null : v);
-  };
+  }, [_companies, _area, mounted]);
 
-  const open = (row: JsonObject): void => {
+  const open = useCallback((row: JsonObject): void => {
     let summary: ContentSummary;
     try {
       summary = ContentSummary.fromJson(row);
@@ -410,56 +455,77 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
       return;
     }
     void nav.push(<ContentDetailScreen auth={auth} summary={summary} subsector={_str(row, 'subsector')} />);
-  };
+  }, [auth, nav]);
+
+  // Drawn again only when a filter changes, not at each keystroke.
+  const filters = useMemo(
+    () => (
+      <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
+        <_FilterButton icon={Public} label={_areaLabel(_area, _companies)} color={0xff2e86ab} active={_area !== null} onTap={() => void _pickArea()} />
+        <_FilterButton
+          icon={CategoryOutlined}
+          label={_sector ?? 'Settore'}
+          color={_sector !== null ? KvColors.of(_sector) : 0xff7d4e9f}
+          active={_sector !== null}
+          onTap={() => void _pickSector()}
+        />
+        <_FilterButton
+          icon={AccountTreeOutlined}
+          label={_subsector ?? 'Sottosettore'}
+          color={_subsector !== null ? KvColors.of(_subsector) : 0xffbf6b04}
+          active={_subsector !== null}
+          onTap={() => void _pickSubsector()}
+        />
+      </Box>
+    ),
+    [_area, _sector, _subsector, _companies, _pickArea, _pickSector, _pickSubsector],
+  );
 
   const muted = mutedColor(theme);
-  let body: ReactNode;
-  if (_loading && _companies.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress />
-      </Box>
-    );
-  } else if (rows.length > 0) {
-    body = <CompanyRows rows={rows} onOpen={open} />;
-  } else {
-    body = (
-      <Typography sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
-        {_companies.length > 0 ? 'Nessuna società corrisponde alla ricerca.' : 'Nessuna scheda società pubblicata al momento.'}
+  // The count and the rows change with the companies shown, not with the text typed.
+  const count = useMemo(
+    () => (
+      <Typography sx={{ fontSize: 12, color: muted, py: 1 }} data-kv-count="">
+        {_countLine(rows.length, _companies.length, _offline)}
       </Typography>
-    );
-  }
-
-  return (
-    <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <Box sx={{ px: 2, pt: 1.5, ...COLUMN }}>
-        <KvSearchField value={_search} onChange={setSearch} hint="Cerca per nome, ticker o ISIN" clearLabel="Cancella la ricerca" radius={12} />
-        <Box sx={{ display: 'flex', gap: 1, mt: 1.25 }}>
-          <_FilterButton icon={Public} label={_areaLabel(_area, _companies)} color={0xff2e86ab} active={_area !== null} onTap={() => void _pickArea()} />
-          <_FilterButton
-            icon={CategoryOutlined}
-            label={_sector ?? 'Settore'}
-            color={_sector !== null ? KvColors.of(_sector) : 0xff7d4e9f}
-            active={_sector !== null}
-            onTap={() => void _pickSector()}
-          />
-          <_FilterButton
-            icon={AccountTreeOutlined}
-            label={_subsector ?? 'Sottosettore'}
-            color={_subsector !== null ? KvColors.of(_subsector) : 0xffbf6b04}
-            active={_subsector !== null}
-            onTap={() => void _pickSubsector()}
-          />
+    ),
+    [rows, _companies, _offline, muted],
+  );
+  const list = useMemo(() => {
+    let body: ReactNode;
+    if (_loading && _companies.length === 0) {
+      body = (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          <CircularProgress />
         </Box>
-        <Typography sx={{ fontSize: 12, color: muted, py: 1 }} data-kv-count="">
-          {_countLine(rows.length, _companies.length, _offline)}
+      );
+    } else if (rows.length > 0) {
+      body = <CompanyRows rows={rows} onOpen={open} />;
+    } else {
+      body = (
+        <Typography sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
+          {_companies.length > 0 ? 'Nessuna società corrisponde alla ricerca.' : 'Nessuna scheda società pubblicata al momento.'}
         </Typography>
-      </Box>
-      <Box sx={{ flex: 1, minHeight: 0 }}>
+      );
+    }
+    return (
+      <div style={{ flex: 1, minHeight: 0 }}>
         <PullToRefresh onRefresh={_load}>
-          <Box sx={COLUMN}>{body}</Box>
+          <div style={COLUMN}>{body}</div>
         </PullToRefresh>
-      </Box>
-    </Box>
+      </div>
+    );
+  }, [_loading, _companies, rows, open, muted, _load]);
+
+  // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ ...COLUMN, padding: `${theme.spacing(1.5)} ${theme.spacing(2)} 0` }}>
+        <KvSearchField value={_search} onChange={setSearch} hint="Cerca per nome, ticker o ISIN" clearLabel="Cancella la ricerca" radius={12} />
+        {filters}
+        {count}
+      </div>
+      {list}
+    </div>
   );
 }

@@ -174,7 +174,8 @@ describe('CotScreen list', () => {
     expect(within(oro).getByText('92°')).toBeTruthy();
     expect(within(oro).getByText('Fondi gestiti: netta lunga 125.400 contratti (+24,1% OI) · settimana +3.200')).toBeTruthy();
     expect(oro.querySelector('[data-kv-marker]')?.getAttribute('data-kv-marker')).toBe('0.92');
-    expect(screen.getByText('Come sono costruiti i dati')).toBeTruthy();
+    // The method panel and the footer follow the first tiles.
+    await waitFor(() => expect(screen.getByText('Come sono costruiti i dati')).toBeTruthy());
     expect(screen.getByText('Dal rapporto della CFTC.', { exact: true })).toBeTruthy();
     expect(screen.getByText('Fonti')).toBeTruthy();
     expect(screen.getByText('CFTC, Commitments of Traders')).toBeTruthy();

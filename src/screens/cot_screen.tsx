@@ -2,7 +2,7 @@
 // lists its markets; the market screen shows what the section loaded (figures, categories and the
 // net-position chart) and makes no request of its own.
 
-import { useCallback, useEffect, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Accordion,
   AccordionDetails,
@@ -27,6 +27,7 @@ import { isNotFound, loadCacheFirst } from '../services/cache_first';
 import { UsageService } from '../services/usage_service';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
+import { useProgressive, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
@@ -175,11 +176,16 @@ interface CotListProps {
   onGroup: (group: string) => void;
 }
 
+// About a screen of market tiles comes at once; the rest follow without holding up the first frame.
+const _FIRST_TILES = 8;
+
 function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
   const nav = useNavigator();
   const theme = useTheme();
   const header = _of(pkg, 'cot_header')[0] ?? null;
-  const shown = group === GROUP_ALL ? cards : cards.filter((c) => _text(c['group']) === group);
+  const chosen = useMemo(() => (group === GROUP_ALL ? cards : cards.filter((c) => _text(c['group']) === group)), [cards, group]);
+  const shown = useProgressive(chosen, _FIRST_TILES);
+  const rest = useSecondPass();
   const open = (card: JsonObject): void => {
     const slug = _text(card['slug']);
     void nav.push(<CotMarketScreen card={card} chart={_bySlug(pkg, 'cot_chart', slug)} price={_bySlug(pkg, 'cot_price', slug)} package={pkg} />);
@@ -210,17 +216,19 @@ function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNo
           <MarketTile card={card} onTap={() => open(card)} />
         </KvBoundary>
       ))}
-      <Card sx={{ overflow: 'hidden' }}>
-        <Accordion disableGutters elevation={0} sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
-          <AccordionSummary expandIcon={<ExpandMore />}>
-            <Typography sx={{ fontWeight: 600 }}>{METHOD_TITLE}</Typography>
-          </AccordionSummary>
-          <AccordionDetails>
-            <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{header === null ? '' : _text(header['method'])}</Typography>
-          </AccordionDetails>
-        </Accordion>
-      </Card>
-      <CotFooter package={pkg} />
+      {rest && (
+        <Card sx={{ overflow: 'hidden' }}>
+          <Accordion disableGutters elevation={0} sx={{ bgcolor: 'transparent', '&::before': { display: 'none' } }}>
+            <AccordionSummary expandIcon={<ExpandMore />}>
+              <Typography sx={{ fontWeight: 600 }}>{METHOD_TITLE}</Typography>
+            </AccordionSummary>
+            <AccordionDetails>
+              <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{header === null ? '' : _text(header['method'])}</Typography>
+            </AccordionDetails>
+          </Accordion>
+        </Card>
+      )}
+      {rest && <CotFooter package={pkg} />}
     </CotColumn>
   );
 }

@@ -159,19 +159,13 @@ const _PLAIN: ReadonlyMap<string, string> = new Map([
   ['\u2019', "'"],
 ]);
 
+// Every character of the table, found in one native pass (the table's own characters, never input).
+const _FOLDABLE = new RegExp(`[${[..._PLAIN.keys()].join('')}]`, 'g');
+const _plainOf = (c: string): string => _PLAIN.get(c) ?? c;
+
 /** Lower case without the accents of the table, for comparison only; one unit for one unit. */
 export function _fold(text: string): string {
-  const lower = text.toLowerCase();
-  let out: string[] | null = null;
-  for (let i = 0; i < lower.length; i++) {
-    // Everything the table folds lies above the ASCII range.
-    if (lower.charCodeAt(i) < 0xc0) continue;
-    const plain = _PLAIN.get(lower.charAt(i));
-    if (plain === undefined) continue;
-    out ??= lower.split('');
-    out[i] = plain;
-  }
-  return out === null ? lower : out.join('');
+  return text.toLowerCase().replace(_FOLDABLE, _plainOf);
 }
 
 /** a–z or 0–9: what words are made of; every other character separates them. */
@@ -184,9 +178,12 @@ function _wordChar(code: number): boolean {
  * must be a whole word. The query is taken literally: no character of it means anything.
  */
 export function _matches(text: string, query: string): boolean {
-  const q = _fold(query.trim());
+  return _matchesFolded(_fold(text), _fold(query.trim()));
+}
+
+/** `_matches` of a text and a trimmed query both folded already. */
+function _matchesFolded(t: string, q: string): boolean {
   if (q === '') return false;
-  const t = _fold(text);
   for (let at = t.indexOf(q); at >= 0; at = t.indexOf(q, at + 1)) {
     if (at > 0 && _wordChar(t.charCodeAt(at - 1))) continue;
     const end = at + q.length;
@@ -223,6 +220,30 @@ export function _pathColor(index: number): number {
 
 // ── The search over the whole guide ────────────────────────────────────────
 
+// The searched texts, folded once per lesson and entry: a read guide never changes, and folding
+// its every text again was most of a keystroke's work. Every search still visits them all.
+const _foldedLessons = new WeakMap<GuideMap, string>();
+const _foldedEntries = new WeakMap<GuideMap, string>();
+
+function _folded(cache: WeakMap<GuideMap, string>, item: GuideMap, text: () => string): string {
+  let t = cache.get(item);
+  if (t === undefined) {
+    t = _fold(text());
+    cache.set(item, t);
+  }
+  return t;
+}
+
+/** A lesson's searched text, folded: its "titolo", "testo" and "in_pratica", a blank between. */
+function _lessonText(lesson: GuideMap): string {
+  return _folded(_foldedLessons, lesson, () => `${_text(lesson, 'titolo')} ${_text(lesson, 'testo')} ${_text(lesson, 'in_pratica')}`);
+}
+
+/** An entry's searched text, folded: its "termine" and "definizione", a blank between. */
+function _entryText(entry: GuideMap): string {
+  return _folded(_foldedEntries, entry, () => `${_text(entry, 'termine')} ${_text(entry, 'definizione')}`);
+}
+
 export interface LessonHit {
   readonly chapter: GuideMap;
   readonly lesson: GuideMap;
@@ -239,19 +260,17 @@ export interface GuideResults {
  * whose term is the title of a lesson found is left out: the lesson says it already.
  */
 export function _results(guide: FormazioneGuide, query: string): GuideResults {
+  const q = _fold(query.trim());
   const lessons: LessonHit[] = [];
   for (const chapter of guide.chapters) {
     for (const section of _sections(chapter)) {
       for (const lesson of _lessons(section)) {
-        const text = `${_text(lesson, 'titolo')} ${_text(lesson, 'testo')} ${_text(lesson, 'in_pratica')}`;
-        if (_matches(text, query)) lessons.push({ chapter, lesson });
+        if (_matchesFolded(_lessonText(lesson), q)) lessons.push({ chapter, lesson });
       }
     }
   }
   const titles = new Set(lessons.map((h) => _fold(_text(h.lesson, 'titolo'))));
-  const entries = guide.dictionary.filter(
-    (e) => !titles.has(_fold(_text(e, 'termine'))) && _matches(`${_text(e, 'termine')} ${_text(e, 'definizione')}`, query),
-  );
+  const entries = guide.dictionary.filter((e) => !titles.has(_fold(_text(e, 'termine'))) && _matchesFolded(_entryText(e), q));
   const typed = query.trim();
   const summary =
     lessons.length + entries.length > 0
@@ -263,7 +282,10 @@ export function _results(guide: FormazioneGuide, query: string): GuideResults {
 /** The dictionary entries shown: those matching the query, else those filed under the letter; guide order. */
 export function _dictionaryShown(entries: readonly GuideMap[], query: string, letter: string): GuideMap[] {
   const q = query.trim();
-  if (q !== '') return entries.filter((e) => _matches(`${_text(e, 'termine')} ${_text(e, 'definizione')}`, q));
+  if (q !== '') {
+    const folded = _fold(q);
+    return entries.filter((e) => _matchesFolded(_entryText(e), folded));
+  }
   return entries.filter((e) => _initial(_text(e, 'termine')) === letter);
 }
 

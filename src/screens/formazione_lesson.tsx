@@ -1,7 +1,7 @@
 // What every page of the guide shows: the lesson card with its link into the app, the dictionary
 // card, and the search line, headings and notes the pages share.
 
-import { useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { isValidElement, memo, useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
@@ -88,8 +88,8 @@ export interface LessonCardProps {
   color: number;
 }
 
-/** One lesson: title, text, the practical note and the link into the app. */
-export function LessonCard({ lesson, auth, chapterLabel, color }: LessonCardProps): ReactNode {
+/** One lesson: title, text, the practical note and the link into the app; drawn again only when one of these changes. */
+export const LessonCard = memo(function LessonCard({ lesson, auth, chapterLabel, color }: LessonCardProps): ReactNode {
   const theme = useTheme();
   const nav = useNavigator();
   const dark = isDark(theme);
@@ -138,12 +138,12 @@ export function LessonCard({ lesson, auth, chapterLabel, color }: LessonCardProp
       </Box>
     </Card>
   );
-}
+});
 
 // ── Dictionary card ────────────────────────────────────────────────────────
 
 /** One entry of the dictionary: the term, its definition and the chapter that treats it. */
-export const _DictionaryCard = function DictionaryCard({ entry }: { entry: GuideMap }): ReactNode {
+export const _DictionaryCard = memo(function DictionaryCard({ entry }: { entry: GuideMap }): ReactNode {
   const muted = mutedColor(useTheme());
   const chapter = _text(entry, 'capitolo');
   return (
@@ -155,14 +155,17 @@ export const _DictionaryCard = function DictionaryCard({ entry }: { entry: Guide
       {chapter !== '' && <Typography sx={{ fontSize: 12, fontWeight: 600, color: muted }}>{chapter}</Typography>}
     </Card>
   );
-};
+});
 
-/** Cards one under the other, each caught on its own when its payload cannot be drawn. */
+/**
+ * Cards one under the other, each caught on its own when its payload cannot be drawn. A card
+ * given a key keeps its place (and is not drawn again) while the cards around it change.
+ */
 export function CardColumn({ children }: { children: ReactNode[] }): ReactNode {
   return (
     <Box sx={{ px: `${EDGE}px`, display: 'flex', flexDirection: 'column', gap: '10px' }}>
       {children.map((c, i) => (
-        <KvBoundary key={i}>{c}</KvBoundary>
+        <KvBoundary key={isValidElement(c) && c.key !== null ? c.key : i}>{c}</KvBoundary>
       ))}
     </Box>
   );

@@ -193,7 +193,8 @@ describe('FormazioneScreen page', () => {
     expect(screen.getByRole('heading', { name: 'Guida ai mercati' })).toBeTruthy();
     expect(text('2 argomenti, 4 schede')).not.toBeNull();
     expect(tiles()).toEqual(['ETF e fondi2 schede', 'Valute2 schede', 'Dizionario A–Z1 definizioni']);
-    expect(text('Percorsi brevi')).not.toBeNull();
+    // The paths and the disclaimer lie below the chapters and follow right after them.
+    await waitFor(() => expect(text('Percorsi brevi')).not.toBeNull());
     expect(text('1 schede · circa 5 minuti')).not.toBeNull();
     expect(text('Solo a scopo educativo.')).not.toBeNull();
   });
@@ -203,8 +204,8 @@ describe('FormazioneScreen page', () => {
     await showGuide();
     // Two blanks in a row where the count would be.
     expect(screen.getByText((_, el) => el?.textContent === '2 argomenti,  schede')).toBeTruthy();
+    await waitFor(() => expect(text('Solo a scopo educativo.')).not.toBeNull());
     expect(text('Percorsi brevi')).toBeNull();
-    expect(text('Solo a scopo educativo.')).not.toBeNull();
   });
 
   it('shows the results in place of the tiles while the search holds text, and the tiles again once cleared', async () => {

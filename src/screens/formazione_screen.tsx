@@ -2,7 +2,7 @@
 // and reading paths. The guide is one package, read from the offline copy first, then from the
 // service; the chapter, dictionary and path pages show what the main page loaded.
 
-import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
@@ -31,6 +31,8 @@ import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { KvSearchField } from '../widgets/kv_search_field';
+import { rowKeys } from '../toolkit/list_keys';
+import { useSecondPass } from '../toolkit/progressive';
 import {
   _chapterColor,
   _dictionaryShown,
@@ -61,6 +63,7 @@ const NOT_PUBLISHED = 'La Formazione non è ancora stata pubblicata.';
 const OFFLINE = 'Senza connessione: ultima copia salvata';
 const DICTIONARY_TITLE = 'Dizionario A–Z';
 const DICTIONARY_COLOR = 0xff5c7a8c;
+const _DICTIONARY_BAR = <KvAppBarText text={DICTIONARY_TITLE} />;
 const LETTERS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZ';
 
 // ── Main screen ────────────────────────────────────────────────────────────
@@ -134,11 +137,13 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
     );
   }
   return (
-    <KvPage title={<KorvaneAppBarTitle title="Formazione" />} scroll={false}>
+    <KvPage title={_TITLE} scroll={false}>
       <PullToRefresh onRefresh={load}>{body}</PullToRefresh>
     </KvPage>
   );
 }
+
+const _TITLE = <KorvaneAppBarTitle title="Formazione" />;
 
 interface _GuidePageProps {
   auth: AuthService;
@@ -150,50 +155,63 @@ interface _GuidePageProps {
 
 function GuidePage({ auth, guide, offline, search, onSearch }: _GuidePageProps): ReactNode {
   const nav = useNavigator();
-  const query = search.trim();
+  // The field shows each key at once; the results follow in a render that the next key can interrupt.
+  const query = useDeferredValue(search).trim();
   const results = useMemo(() => (query === '' ? null : _results(guide, query)), [guide, query]);
-  const intro = _text(guide.header, 'intro');
-  return (
-    <Box sx={{ pb: 3 }}>
-      <Box sx={{ px: `${EDGE}px`, pt: 2, pb: 1, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+  // What does not follow the search is made once, not at each keystroke.
+  const intro = useMemo(
+    () => (
+      <>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, lineHeight: 1.2 }}>
           Guida ai mercati
         </Typography>
-        <GuideNote text={intro} size={13} />
+        <GuideNote text={_text(guide.header, 'intro')} size={13} />
         {offline && <GuideNote text={OFFLINE} size={12} />}
-        <Box sx={{ pt: '6px' }}>
+      </>
+    ),
+    [guide, offline],
+  );
+  const home = useMemo(
+    () => (
+      <GuideHome
+        auth={auth}
+        guide={guide}
+        onChapter={(chapter) => void nav.push(<FormazioneChapterScreen auth={auth} chapter={chapter} />)}
+        onDictionary={() => void nav.push(<FormazioneDictionaryScreen entries={guide.dictionary} />)}
+      />
+    ),
+    [auth, guide, nav],
+  );
+  return (
+    <div style={{ paddingBottom: 24 }}>
+      <div style={{ padding: `16px ${EDGE}px 8px`, display: 'flex', flexDirection: 'column', gap: '6px' }}>
+        {intro}
+        <div style={{ paddingTop: 6 }}>
           <KvSearchField value={search} onChange={onSearch} hint="Cerca: rating, COT, EBITDA, duration" paddingY={10} />
-        </Box>
-      </Box>
-      {results !== null ? (
-        <Results auth={auth} results={results} />
-      ) : (
-        <GuideHome
-          auth={auth}
-          guide={guide}
-          onChapter={(chapter) => void nav.push(<FormazioneChapterScreen auth={auth} chapter={chapter} />)}
-          onDictionary={() => void nav.push(<FormazioneDictionaryScreen entries={guide.dictionary} />)}
-        />
-      )}
-    </Box>
+        </div>
+      </div>
+      {results !== null ? <Results auth={auth} results={results} /> : home}
+    </div>
   );
 }
 
-function Results({ auth, results }: { auth: AuthService; results: ReturnType<typeof _results> }): ReactNode {
+const Results = memo(function Results({ auth, results }: { auth: AuthService; results: ReturnType<typeof _results> }): ReactNode {
+  const lessonKeys = rowKeys(results.lessons, (hit) => _text(hit.lesson, 'titolo'));
+  const entryKeys = rowKeys(results.entries, (entry) => _text(entry, 'termine'));
   return (
     <>
       <GuideNote text={results.summary} size={13} sx={{ px: `${EDGE}px`, py: 1 }} />
       <CardColumn>
         {[
-          ...results.lessons.map((hit) => (
-            <LessonCard lesson={hit.lesson} auth={auth} chapterLabel={_text(hit.chapter, 'title')} color={_chapterColor(hit.chapter)} />
+          ...results.lessons.map((hit, i) => (
+            <LessonCard key={`s:${lessonKeys[i]}`} lesson={hit.lesson} auth={auth} chapterLabel={_text(hit.chapter, 'title')} color={_chapterColor(hit.chapter)} />
           )),
-          ...results.entries.map((entry) => <_DictionaryCard entry={entry} />),
+          ...results.entries.map((entry, i) => <_DictionaryCard key={`d:${entryKeys[i]}`} entry={entry} />),
         ]}
       </CardColumn>
     </>
   );
-}
+});
 
 interface _GuideHomeProps {
   auth: AuthService;
@@ -203,6 +221,8 @@ interface _GuideHomeProps {
 }
 
 function GuideHome({ auth, guide, onChapter, onDictionary }: _GuideHomeProps): ReactNode {
+  // The paths lie below the chapters: they are drawn once the chapters are on screen.
+  const rest = useSecondPass();
   const counts = isObject(guide.header['counts']) ? guide.header['counts'] : {};
   const tiles: KvTile[] = [
     ...guide.chapters.map(
@@ -228,7 +248,7 @@ function GuideHome({ auth, guide, onChapter, onDictionary }: _GuideHomeProps): R
       <KvBoundary resetKey={guide}>
         <KvTileGrid tiles={tiles} />
       </KvBoundary>
-      {guide.paths.length > 0 && (
+      {rest && guide.paths.length > 0 && (
         <>
           <GuideHeading title="Percorsi brevi" subtitle="Sequenze guidate di schede, da leggere in ordine" />
           <Box sx={{ p: `8px ${EDGE}px 20px` }}>
@@ -236,7 +256,7 @@ function GuideHome({ auth, guide, onChapter, onDictionary }: _GuideHomeProps): R
           </Box>
         </>
       )}
-      <GuideNote text={_text(guide.header, 'disclaimer')} size={12} sx={{ px: `${EDGE}px`, pb: 2 }} />
+      {rest && <GuideNote text={_text(guide.header, 'disclaimer')} size={12} sx={{ px: `${EDGE}px`, pb: 2 }} />}
     </>
   );
 }
@@ -329,17 +349,19 @@ export function FormazioneDictionaryScreen({ entries }: { entries: readonly Guid
   useEffect(() => {
     UsageService.instance.page('formazione.dizionario');
   });
-  const query = search.trim();
+  // The field shows each key at once; the entries follow in a render that the next key can interrupt.
+  const query = useDeferredValue(search).trim();
   const initials = useMemo(() => new Set(entries.map((e) => _initial(_text(e, 'termine')))), [entries]);
   const shown = useMemo(() => _dictionaryShown(entries, query, letter), [entries, query, letter]);
   const summary = query !== '' ? `${shown.length} definizioni per «${query}»` : `Lettera ${letter} · ${shown.length} definizioni`;
-  return (
-    <KvPage title={<KvAppBarText text={DICTIONARY_TITLE} />}>
-      <Box sx={{ p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <KvSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={query !== ''} paddingY={10} />
+  const keys = useMemo(() => rowKeys(shown, (e) => _text(e, 'termine')), [shown]);
+  // The letters change with the letter chosen and when a search begins or ends, not at each keystroke.
+  const searching = query !== '';
+  const letters = useMemo(
+    () => (
         <Box data-kv-letters="" sx={{ display: 'flex', flexWrap: 'wrap', gap: '6px' }}>
           {[...LETTERS].map((l) => {
-            const chosen = query === '' && l === letter;
+            const chosen = !searching && l === letter;
             const inUse = initials.has(l);
             const bg = chosen ? scheme.primary : inUse ? alpha(scheme.primary, 0.16) : 'transparent';
             const fg = chosen ? scheme.onPrimary : inUse ? theme.palette.text.primary : alpha(muted, 0.45);
@@ -369,11 +391,28 @@ export function FormazioneDictionaryScreen({ entries }: { entries: readonly Guid
             );
           })}
         </Box>
+    ),
+    [searching, letter, initials, scheme, muted, theme],
+  );
+  // The summary and the cards change with the entries shown, not with the text typed.
+  const cards = useMemo(
+    () => (
+      <>
         <Typography sx={{ fontSize: 13, color: muted }}>{summary}</Typography>
-        <Box sx={{ mx: `${-EDGE}px` }}>
-          <CardColumn>{shown.map((e) => <_DictionaryCard entry={e} />)}</CardColumn>
-        </Box>
-      </Box>
+        <div style={{ margin: `0 ${-EDGE}px` }}>
+          <CardColumn>{shown.map((e, i) => <_DictionaryCard key={keys[i]} entry={e} />)}</CardColumn>
+        </div>
+      </>
+    ),
+    [summary, shown, keys, muted],
+  );
+  return (
+    <KvPage title={_DICTIONARY_BAR}>
+      <div style={{ padding: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+        <KvSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={search.trim() !== ''} paddingY={10} />
+        {letters}
+        {cards}
+      </div>
     </KvPage>
   );
 }

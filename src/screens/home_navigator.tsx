@@ -1,7 +1,7 @@
 // The signed-in home's own stack of pages, in both layouts: every section and detail opened from
 // the home is pushed here. While a section is open the home button and "Ti è utile?" float over it.
 
-import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { platform } from '../platform';
 import { UsageService } from '../services/usage_service';
@@ -34,9 +34,10 @@ export function HomeNavigator({ builder, onHome }: HomeNavigatorProps): ReactNod
   const controls = useLazyModule(sectionControls, inSection);
 
   // Runs after the change has been drawn: back at the first page no section is open.
+  // The buttons follow in a render of their own, so the tap's task draws only the page.
   const onDepthChange = useCallback((d: number) => {
     if (d <= 1) UsageService.instance.leaveSection();
-    setDepth(d);
+    startTransition(() => setDepth(d));
   }, []);
 
   // The nested stack pops first (its navigator is deeper); at its first page back closes the app
@@ -59,11 +60,13 @@ export function HomeNavigator({ builder, onHome }: HomeNavigatorProps): ReactNod
     snackBarLift.value = null;
   }, []);
 
+  // Made again only with a new builder: a push or a pop here leaves the home page as it is.
+  const homePage = useMemo(() => builder(), [builder]);
   const bottom = `calc(${EDGE}px + ${SAFE_BOTTOM})`;
   const room = inSection ? { [FLOAT_ROOM_VAR]: `calc(${2 * EDGE + FAB}px + ${SAFE_BOTTOM})` } : {};
   return (
     <Box sx={{ position: 'relative', width: '100%', height: '100%', ...room }}>
-      <Navigator home={builder()} apiRef={navigatorKey} onDepthChange={onDepthChange} />
+      <Navigator home={homePage} apiRef={navigatorKey} onDepthChange={onDepthChange} />
       {inSection && controls !== null && (
         <>
           <Box sx={{ position: 'absolute', left: EDGE, bottom, zIndex: 2 }}>

@@ -212,7 +212,8 @@ describe('KvPortfoliosTab', () => {
     const overview = document.querySelector('[data-kv-overview]') as HTMLElement;
     expect(within(overview).getByText('Pubblicato il 15/12/2026 08:45')).toBeTruthy();
     expect([...overview.querySelectorAll('[data-kv-macro]')].map((e) => e.textContent)).toEqual(['Azionario16,00%', 'Obbligazionario68,00%', 'Materie prime5,00%', 'Liquidità11,00%']);
-    expect(within(overview).getByText('IL COMMENTO KORVANE')).toBeTruthy();
+    // The comment and the buttons under the allocation follow right after it.
+    expect(await within(overview).findByText('IL COMMENTO KORVANE')).toBeTruthy();
     expect(overview.textContent).toContain('100%ALLOCAZIONE');
   });
 
@@ -340,7 +341,7 @@ describe('KvPortfoliosTab', () => {
     const s = await signedIn(demo);
     showPage(<KvPortfoliosTab auth={s.auth} />);
     await waitFor(() => expect(overviewTitle()).toBe('Difensivo'));
-    fireEvent.click(screen.getByRole('button', { name: 'Apri PDF' }));
+    fireEvent.click(await screen.findByRole('button', { name: 'Apri PDF' }));
     await waitFor(() => expect(s.p.printShare.jobs.map((j) => j.name)).toEqual(['portafogli.defensive.pdf']));
     // A button inside the card does not open the detail.
     expect(screen.getAllByRole('heading', { level: 1 }).map((h) => h.textContent)).toEqual(['Portafogli Modello']);

@@ -17,6 +17,7 @@ import { ApiClient, errorText } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
+import { useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KvColors, portfolioColor } from '../utils/kv_colors';
@@ -216,9 +217,11 @@ interface _OverviewProps {
 }
 
 /** The chosen model: publication, allocation, comment and the ways on. A tap anywhere opens the detail. */
-function _PortfolioOverviewCard({ portfolio: p, theme, onDetails, onHistory, onPdf }: _OverviewProps): ReactNode {
+const _PortfolioOverviewCard = function PortfolioOverviewCard({ portfolio: p, theme, onDetails, onHistory, onPdf }: _OverviewProps): ReactNode {
   const muted = mutedColor(theme);
   const badge = _badgeColors(theme);
+  // What lies under the allocation is drawn right after the first frame.
+  const rest = useSecondPass();
   // The buttons inside do their own work, not the card's.
   const own = (action: () => void) => (e: { stopPropagation(): void }) => {
     e.stopPropagation();
@@ -251,11 +254,24 @@ function _PortfolioOverviewCard({ portfolio: p, theme, onDetails, onHistory, onP
           </Box>
         ))}
       </Box>
+      {rest && (
+        <_OverviewEnd portfolio={p} theme={theme} muted={muted} onDetails={own(onDetails)} onHistory={own(onHistory)} onPdf={own(onPdf)} />
+      )}
+    </Card>
+  );
+};
+
+type _Tap = (e: { stopPropagation(): void }) => void;
+
+/** The buttons, the comment and the link under the allocation. */
+function _OverviewEnd({ portfolio: p, theme, muted, onDetails, onHistory, onPdf }: { portfolio: KvPortfolio; theme: Theme; muted: string; onDetails: _Tap; onHistory: _Tap; onPdf: _Tap }): ReactNode {
+  return (
+    <>
       <Box sx={{ display: 'grid', gridTemplateColumns: '1fr 1fr', gap: '10px', mt: '12px' }}>
-        <Button variant="outlined" startIcon={<History />} onClick={own(onHistory)} sx={{ py: '8px', px: '10px' }}>
+        <Button variant="outlined" startIcon={<History />} onClick={onHistory} sx={{ py: '8px', px: '10px' }}>
           Cronologia
         </Button>
-        <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={own(onPdf)} sx={{ py: '8px', px: '10px' }}>
+        <Button variant="outlined" startIcon={<PictureAsPdf />} onClick={onPdf} sx={{ py: '8px', px: '10px' }}>
           Apri PDF
         </Button>
       </Box>
@@ -266,11 +282,11 @@ function _PortfolioOverviewCard({ portfolio: p, theme, onDetails, onHistory, onP
         </Box>
       )}
       <Box sx={{ display: 'flex', justifyContent: 'center', mt: '8px' }}>
-        <Button variant="text" endIcon={<ArrowForward />} onClick={own(onDetails)}>
+        <Button variant="text" endIcon={<ArrowForward />} onClick={onDetails}>
           Vedi composizione completa
         </Button>
       </Box>
-    </Card>
+    </>
   );
 }
 

@@ -24,6 +24,7 @@ import type { CacheService } from '../services/cache_service';
 import { UsageService } from '../services/usage_service';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
+import { useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { KvBoundary } from '../widgets/kv_boundary';
@@ -254,6 +255,8 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
   const families = _familiesShown(rs);
   const nothing = families.length === 0 && rankings === null && season === null;
   const muted = mutedColor(theme);
+  // The explanation under the tiles is drawn right after the first frame.
+  const rest = useSecondPass();
 
   let body: ReactNode;
   if (nothing) {
@@ -310,11 +313,13 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
         <KvBoundary resetKey={rs}>
           <KvTileGrid tiles={tiles} />
         </KvBoundary>
-        <Box sx={{ px: 1.5 }}>
-          <KvBoundary resetKey={rs}>
-            <ScoreExplanation method={_method(rs)} ranking={false} />
-          </KvBoundary>
-        </Box>
+        {rest && (
+          <Box sx={{ px: 1.5 }}>
+            <KvBoundary resetKey={rs}>
+              <ScoreExplanation method={_method(rs)} ranking={false} />
+            </KvBoundary>
+          </Box>
+        )}
       </Box>
     );
   }

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { createRef, useEffect, useState, type ReactNode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { Navigator, useNavigator, useRootNavigator, type NavigatorApi, type NavRoute } from './navigator';
+import { Navigator, useNavigator, useNavigatorPushed, useRootNavigator, type NavigatorApi, type NavRoute } from './navigator';
 
 afterEach(cleanup);
 
@@ -135,14 +135,19 @@ describe('Navigator', () => {
     expect(allPages()).toEqual(['home']);
   });
 
-  it('gives pages the nearest navigator, redrawn as its depth changes', () => {
+  it('gives pages the nearest navigator; only a reader of its depth is drawn again by a push', () => {
+    let innerDraws = 0;
     function BackButton(): ReactNode {
       const nav = useNavigator();
-      return nav.canPop ? <button onClick={() => nav.pop()}>Indietro</button> : <span>prima pagina</span>;
+      return useNavigatorPushed() ? <button onClick={() => nav.pop()}>Indietro</button> : <span>prima pagina</span>;
     }
     function Inner(): ReactNode {
       const nav = useNavigator();
-      return <button onClick={() => void nav.push(<Page name="inner detail" />)}>{`apri ${nav.depth}`}</button>;
+      innerDraws++;
+      return <button onClick={() => void nav.push(<Page name="inner detail" />)}>apri</button>;
+    }
+    function InnerDepth(): ReactNode {
+      return <span>{useNavigatorPushed() ? 'sopra' : 'prima'}</span>;
     }
     const outer = createRef<NavigatorApi>();
     render(
@@ -151,16 +156,26 @@ describe('Navigator', () => {
         home={
           <>
             <BackButton />
-            <Navigator home={<Inner />} />
+            <Navigator
+              home={
+                <>
+                  <Inner />
+                  <InnerDepth />
+                </>
+              }
+            />
           </>
         }
       />,
     );
     expect(screen.getByText('prima pagina')).toBeTruthy();
-    fireEvent.click(screen.getByText('apri 1'));
+    const drawn = innerDraws;
+    fireEvent.click(screen.getByText('apri'));
     // The push went to the inner navigator; the outer one still has one page.
     expect(outer.current!.depth).toBe(1);
-    expect(screen.getByText('apri 2')).toBeTruthy();
+    expect(screen.getByText('prima pagina')).toBeTruthy();
+    expect(screen.getByText('sopra', { selector: 'span' })).toBeTruthy();
+    expect(innerDraws).toBe(drawn);
     act(() => void outer.current!.push(<BackButton />));
     fireEvent.click(screen.getByRole('button', { name: 'Indietro' }));
     expect(outer.current!.depth).toBe(1);

@@ -216,10 +216,21 @@ export function useRootNavigator(): NavigatorApi {
   return root;
 }
 
-/** The API of the nearest enclosing navigator; the caller is drawn again when its pages change. */
+/**
+ * The API of the nearest enclosing navigator. The caller is not drawn again when pages come and
+ * go (a push would otherwise draw every page that can push); read `depth` through
+ * `useNavigatorPushed`.
+ */
 export function useNavigator(): NavigatorApi {
   const stack = useContext(_NavContext);
   if (stack === null) throw new Error('useNavigator outside a Navigator');
-  useSyncExternalStore(stack.subscribe, stack.routes, stack.routes);
   return stack;
+}
+
+/** Whether the nearest navigator holds a page over its first; the caller is drawn again when that changes. */
+export function useNavigatorPushed(): boolean {
+  const stack = useContext(_NavContext);
+  if (stack === null) throw new Error('useNavigatorPushed outside a Navigator');
+  const pushed = (): boolean => stack.depth > 1;
+  return useSyncExternalStore(stack.subscribe, pushed, pushed);
 }

@@ -1,7 +1,7 @@
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import Paper from '@mui/material/Paper';
-import { useEffect, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState, type MouseEvent, type ReactNode, type TouchEvent } from 'react';
 import { ScrollEnd } from './float_room';
 
 /** How far (after damping) the list must be pulled to refresh. */
@@ -37,7 +37,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
     };
   }, []);
 
-  const refresh = (): void => {
+  const refresh = useCallback((): void => {
     if (busy.current) return;
     busy.current = true;
     setRefreshing(true);
@@ -54,7 +54,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
         busy.current = false;
         if (mounted.current) setRefreshing(false);
       });
-  };
+  }, []);
 
   const setPulled = (v: number): void => {
     pullRef.current = v;
@@ -109,22 +109,9 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
     };
   };
 
-  const shown = refreshing || pull > 0;
-  return (
-    <Box sx={{ position: 'relative', height: '100%' }}>
-      <Box
-        ref={scroller}
-        data-kv-pull-to-refresh=""
-        onTouchStart={onTouchStart}
-        onTouchMove={onTouchMove}
-        onTouchEnd={end}
-        onTouchCancel={end}
-        onMouseDown={onMouseDown}
-        sx={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
-      >
-        {children}
-        <ScrollEnd />
-      </Box>
+  // The keyboard's way to refresh: made once, as the list inside is drawn again at every keystroke.
+  const button = useMemo(
+    () => (
       <Box
         component="button"
         type="button"
@@ -147,6 +134,28 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
       >
         Aggiorna
       </Box>
+    ),
+    [refresh],
+  );
+
+  const shown = refreshing || pull > 0;
+  // Plain boxes: the list inside changes at every keystroke, and they draw again with it.
+  return (
+    <div style={{ position: 'relative', height: '100%' }}>
+      <div
+        ref={scroller}
+        data-kv-pull-to-refresh=""
+        onTouchStart={onTouchStart}
+        onTouchMove={onTouchMove}
+        onTouchEnd={end}
+        onTouchCancel={end}
+        onMouseDown={onMouseDown}
+        style={{ height: '100%', overflowY: 'auto', overscrollBehaviorY: 'contain' }}
+      >
+        {children}
+        {_END}
+      </div>
+      {button}
       {shown && (
         <Paper
           elevation={3}
@@ -173,6 +182,8 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps): Reac
           />
         </Paper>
       )}
-    </Box>
+    </div>
   );
 }
+
+const _END = <ScrollEnd />;

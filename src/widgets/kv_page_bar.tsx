@@ -1,8 +1,8 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
 import { FLOAT_ROOM } from '../toolkit/float_room';
-import { useNavigator } from '../toolkit/navigator';
+import { useNavigator, useNavigatorPushed } from '../toolkit/navigator';
 
 export interface KvPageBarProps {
   title: ReactNode;
@@ -10,11 +10,14 @@ export interface KvPageBarProps {
   actions?: ReactNode;
 }
 
-/** A page's app bar with its title, and a back arrow when the page was pushed over another. */
-export function KvPageBar({ title, actions }: KvPageBarProps): ReactNode {
+/**
+ * A page's app bar with its title, and a back arrow when the page was pushed over another. Drawn
+ * again only when its title or actions change (a title made once is not drawn at each keystroke).
+ */
+export const KvPageBar = memo(function KvPageBar({ title, actions }: KvPageBarProps): ReactNode {
   const nav = useNavigator();
   // Pages below the top are hidden, so a shown page on a deeper stack is a pushed one.
-  const pushed = nav.depth > 1;
+  const pushed = useNavigatorPushed();
   return (
     <AppBar>
       <Toolbar>
@@ -29,7 +32,7 @@ export function KvPageBar({ title, actions }: KvPageBarProps): ReactNode {
       </Toolbar>
     </AppBar>
   );
-}
+});
 
 /** The widest column of text and forms on a wide screen. */
 export const READABLE_WIDTH = 720;

@@ -1,7 +1,7 @@
 // A two-column grid of coloured tiles whose every size follows the width it is given; one title
 // style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
 
-import { useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Card, CardActionArea } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -9,6 +9,7 @@ import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import { cssColor, mutedColor } from '../app_theme';
 import { kvStyleForWords, kvTextHeight, type FitContext } from '../toolkit/fit_text';
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
+import { useProgressive } from '../toolkit/progressive';
 import { KvColors } from '../utils/kv_colors';
 import { ScaleDown, useElementWidth } from './kv_text';
 
@@ -96,6 +97,8 @@ export interface KvTileGridProps {
   iconFor?: ((title: string) => KvIcon | null) | null;
 }
 
+const _FIRST_TILES = 8;
+
 /** The grid of tiles; place it in a scrolling page, where it takes the page's width. */
 export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
   const measurer = useTextMeasurer();
@@ -117,6 +120,9 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
     return kvTileGridLayout(ctx, W, pairs);
   }, [W, ambient, texts, measurer]);
 
+  // A screenful of tiles in the first frame, the others right after it.
+  const drawn = useProgressive(tiles, _FIRST_TILES);
+
   return (
     <div
       ref={root}
@@ -131,12 +137,13 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
         gridAutoRows: layout === null ? undefined : layout.height,
       }}
     >
-      {layout !== null && tiles.map((t, i) => <_TileView key={i} tile={t} layout={layout} iconFor={iconFor ?? null} theme={theme} />)}
+      {layout !== null && drawn.map((t, i) => <_TileView key={i} tile={t} layout={layout} iconFor={iconFor ?? null} theme={theme} />)}
     </div>
   );
 }
 
-function _TileView({
+// The first tiles are not drawn again when the others join them.
+const _TileView = memo(function TileView({
   tile,
   layout: l,
   iconFor,
@@ -186,4 +193,4 @@ function _TileView({
       </CardActionArea>
     </Card>
   );
-}
+});

@@ -2,7 +2,7 @@
 // service, with a keyword search and the date, category and sub-category filters in bottom sheets;
 // each row opens the analysis.
 
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Chip, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
@@ -21,10 +21,12 @@ import { MarketAnalysis } from '../../models/market_analysis';
 import { showBottomSheet, type CloseFn } from '../../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../../toolkit/hooks';
 import { useScrollKeptWhileHidden } from '../../toolkit/kept_scroll';
+import { rowKeys } from '../../toolkit/list_keys';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
+import { KvClassStyles, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import type { WithRefresh } from '../sections';
@@ -94,7 +96,18 @@ function _dot(argb: number): ReactNode {
   return <Box component="span" sx={{ display: 'inline-block', width: 12, height: 12, borderRadius: '50%', bgcolor: cssColor(argb) }} />;
 }
 
-export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
+const _TITLE = <KorvaneAppBarTitle title="Analisi" />;
+
+export function AnalysesTab(props: WithRefresh): ReactNode {
+  // The page bar stays out of what a keystroke draws again.
+  return (
+    <KvPage title={_TITLE} scroll={false}>
+      <_AnalysesBody {...props} />
+    </KvPage>
+  );
+}
+
+const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefresh): ReactNode {
   const theme = useTheme();
   const api = useApi(auth);
   const cache = useCache();
@@ -134,10 +147,12 @@ export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
   const loadRef = useFirstLoad(load);
   useEffect(() => refresh?.addListener(() => void loadRef.current()), [refresh, loadRef]);
 
-  const shown = _filtered(items, { search, dateFilter, category, sub });
-  const subs = _subs(items, category);
+  // The field shows each key at once; the list follows in a render that the next key can interrupt.
+  const typed = useDeferredValue(search);
+  const shown = useMemo(() => _filtered(items, { search: typed, dateFilter, category, sub }), [items, typed, dateFilter, category, sub]);
+  const subs = useMemo(() => _subs(items, category), [items, category]);
 
-  const pickDate = async (): Promise<void> => {
+  const pickDate = useCallback(async (): Promise<void> => {
     const { years, months } = _dateCounts(items);
     const picked = await _sheet<DateFilter>([
       { label: 'Tutte le date', value: NO_DATE },
@@ -150,9 +165,9 @@ export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
     ]);
     if (picked === undefined || !mounted.current) return;
     setDateFilter(picked.key === '' ? null : picked);
-  };
+  }, [items, mounted]);
 
-  const pickMacro = async (): Promise<void> => {
+  const pickMacro = useCallback(async (): Promise<void> => {
     const cats = _categories(items);
     const picked = await _sheet<Pick>([
       { label: 'Tutte le categorie', value: ALL },
@@ -163,9 +178,9 @@ export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
     if (picked === undefined || !mounted.current) return;
     setCategory(picked.id === null && picked.label === '' ? null : picked);
     setSub(null);
-  };
+  }, [items, mounted]);
 
-  const pickSub = async (): Promise<void> => {
+  const pickSub = useCallback(async (): Promise<void> => {
     const rows = _subCounts(items, subs);
     const picked = await _sheet<Pick>([
       { label: `Tutto ${category?.label ?? ''}`.trim(), value: ALL },
@@ -174,56 +189,74 @@ export function AnalysesTab({ auth, refresh = null }: WithRefresh): ReactNode {
     ]);
     if (picked === undefined || !mounted.current) return;
     setSub(picked.id === null && picked.label === '' ? null : picked);
-  };
+  }, [items, subs, category, mounted]);
 
-  const clearAll = (): void => {
-    setDateFilter(null);
-    setCategory(null);
-    setSub(null);
-  };
-
-  const muted = mutedColor(theme);
-  let body: ReactNode;
-  if (loading && items.length === 0) {
-    body = (
-      <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-        <CircularProgress aria-label="Caricamento" />
+  // Drawn again only when a filter changes, not at each keystroke.
+  const chips = useMemo(() => {
+    const clearAll = (): void => {
+      setDateFilter(null);
+      setCategory(null);
+      setSub(null);
+    };
+    return (
+      <Box role="toolbar" aria-label="Filtri" sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flex: '0 0 auto', scrollbarWidth: 'none' }}>
+        {_chip(CalendarMonthOutlined, dateFilter?.label ?? 'Data', () => void pickDate(), { active: dateFilter !== null })}
+        {_chip(CategoryOutlined, category?.label ?? 'Categoria', () => void pickMacro(), { active: category !== null })}
+        {category !== null && subs.size > 0 && _chip(AccountTreeOutlined, sub?.label ?? 'Sotto-categoria', () => void pickSub(), { active: sub !== null })}
+        {(dateFilter !== null || category !== null) && _chip(Close, 'Tutte', clearAll)}
       </Box>
     );
-  } else if (shown.length > 0) {
-    body = <_AnalysisList items={shown} onOpen={(a) => void nav.push(<AnalysisDetailScreen analysis={a} api={api} />)} />;
-  } else {
-    body = (
-      <Typography variant="body1" sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
-        {items.length === 0 ? 'Nessuna analisi pubblicata al momento.' : 'Nessuna analisi corrisponde alla ricerca.'}
-      </Typography>
-    );
-  }
+  }, [dateFilter, category, sub, subs, pickDate, pickMacro, pickSub]);
 
-  return (
-    <KvPage title={<KorvaneAppBarTitle title="Analisi" />} scroll={false}>
-      <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-        <Box sx={{ px: 2, pt: 1.5 }}>
-          <KvSearchField value={search} onChange={setSearch} hint="Cerca per parola chiave" clearLabel="Svuota la ricerca" />
+  const open = useCallback((a: MarketAnalysis): void => void nav.push(<AnalysisDetailScreen analysis={a} api={api} />), [nav, api]);
+  const refreshNow = useCallback(() => loadRef.current(), [loadRef]);
+
+  const muted = mutedColor(theme);
+  // The count and the rows change with the analyses shown, not with the text typed.
+  const list = useMemo(() => {
+    let body: ReactNode;
+    if (loading && items.length === 0) {
+      body = (
+        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          <CircularProgress aria-label="Caricamento" />
         </Box>
-        <Box role="toolbar" aria-label="Filtri" sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flex: '0 0 auto', scrollbarWidth: 'none' }}>
-          {_chip(CalendarMonthOutlined, dateFilter?.label ?? 'Data', () => void pickDate(), { active: dateFilter !== null })}
-          {_chip(CategoryOutlined, category?.label ?? 'Categoria', () => void pickMacro(), { active: category !== null })}
-          {category !== null && subs.size > 0 && _chip(AccountTreeOutlined, sub?.label ?? 'Sotto-categoria', () => void pickSub(), { active: sub !== null })}
-          {(dateFilter !== null || category !== null) && _chip(Close, 'Tutte', clearAll)}
-        </Box>
+      );
+    } else if (shown.length > 0) {
+      body = <_AnalysisList items={shown} onOpen={open} />;
+    } else {
+      body = (
+        <Typography variant="body1" sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
+          {items.length === 0 ? 'Nessuna analisi pubblicata al momento.' : 'Nessuna analisi corrisponde alla ricerca.'}
+        </Typography>
+      );
+    }
+    return (
+      <>
         <Typography data-kv-count="" variant="caption" component="p" sx={{ px: 2, pb: 0.75, color: muted }}>
           {`${shown.length} di ${items.length} analisi`}
           {offline && ' · senza connessione'}
         </Typography>
-        <Divider />
-        <Box sx={{ flex: 1, minHeight: 0 }}>
-          <PullToRefresh onRefresh={() => loadRef.current()}>{body}</PullToRefresh>
-        </Box>
-      </Box>
-    </KvPage>
+        {_DIVIDER}
+        <div style={{ flex: 1, minHeight: 0 }}>
+          <PullToRefresh onRefresh={refreshNow}>{body}</PullToRefresh>
+        </div>
+      </>
+    );
+  }, [loading, items, shown, offline, muted, open, refreshNow]);
+
+  // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
+  return (
+    <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
+      <div style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(2)} 0` }}>
+        <KvSearchField value={search} onChange={setSearch} hint="Cerca per parola chiave" clearLabel="Svuota la ricerca" />
+      </div>
+      {chips}
+      {list}
+    </div>
   );
-}
+};
+
+const _DIVIDER = <Divider />;
 
 /** One filter chip; while its filter holds a value, its icon and label take the primary colour. */
 function _chip(Icon: SvgIconComponent, label: string, onClick: () => void, options: { active?: boolean } = {}): ReactNode {
@@ -250,15 +283,38 @@ function _chip(Icon: SvgIconComponent, label: string, onClick: () => void, optio
 
 const ROW_ESTIMATE = 96;
 
+/** The rows' looks, written once per theme: the rows themselves are plain elements with these classes. */
+function _rowRules(theme: Theme): ReturnType<KvClassRules> {
+  const muted = mutedColor(theme);
+  const sp = theme.spacing;
+  return {
+    '.kv-arows .kv-arow': { display: 'flex', width: '100%', alignItems: 'stretch', textAlign: 'left', justifyContent: 'flex-start' },
+    '.kv-arows .kv-arow-bar': { width: 4, flex: '0 0 auto' },
+    '.kv-arows .kv-arow-body': { flex: '1 1 0', minWidth: 0, padding: `${sp(1.5)} ${sp(1)} ${sp(1.5)} ${sp(1.75)}` },
+    '.kv-arows .kv-arow-title': { ...theme.typography.subtitle1, margin: 0, fontWeight: 600, lineHeight: 1.3, overflowWrap: 'break-word' },
+    '.kv-arows .kv-arow-meta': { display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: sp(1.25), rowGap: sp(0.25), marginTop: sp(0.5) },
+    '.kv-arows .kv-arow-date': { ...theme.typography.caption, color: muted },
+    '.kv-arows .kv-arow-label': { ...theme.typography.caption, fontWeight: 600 },
+    '.kv-arows .kv-arow-pdf': { fontSize: 16, color: muted },
+    '.kv-arows .kv-arow-preview': { ...theme.typography.caption, margin: `${sp(0.5)} 0 0`, color: muted, lineHeight: 1.4, overflowWrap: 'break-word' },
+    '.kv-arows .kv-arow-chevron': { alignSelf: 'center', color: muted, marginRight: sp(1), flex: '0 0 auto' },
+    // As the theme's divider draws it.
+    '.kv-arows .kv-arow-divider': { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' },
+  };
+}
+
 /** The rows in a virtual list inside the pull-to-refresh scroller: only those on screen are drawn. */
-const _AnalysisList = function AnalysisList({ items, onOpen }: { items: readonly MarketAnalysis[]; onOpen: (a: MarketAnalysis) => void }): ReactNode {
+const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: readonly MarketAnalysis[]; onOpen: (a: MarketAnalysis) => void }): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = (): HTMLElement | null => anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null;
+  // Keyed by the analysis: a row that a keystroke keeps in view is neither drawn nor measured again.
+  const keys = useMemo(() => rowKeys(items, (a) => String(a.id)), [items]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
+    getItemKey: (i) => keys[i] ?? i,
   });
   // While a detail covers the list its page is hidden and its rows measure nothing; coming back,
   // the list returns to where it was left.
@@ -266,7 +322,8 @@ const _AnalysisList = function AnalysisList({ items, onOpen }: { items: readonly
   useLayoutEffect(() => setEl(scroller()), []);
   useScrollKeptWhileHidden(el, (offset) => virtualizer.scrollToOffset(offset));
   return (
-    <div ref={anchor} role="list" aria-label="Analisi" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+    <div ref={anchor} role="list" aria-label="Analisi" className="kv-arows" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
+      <KvClassStyles rules={_rowRules} />
       {virtualizer.getVirtualItems().map((v) => {
         const a = items[v.index] as MarketAnalysis;
         return (
@@ -277,46 +334,46 @@ const _AnalysisList = function AnalysisList({ items, onOpen }: { items: readonly
             ref={virtualizer.measureElement}
             style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
           >
-            <_AnalysisRow analysis={a} onTap={() => onOpen(a)} />
-            {v.index < items.length - 1 && <Divider />}
+            <_AnalysisRow analysis={a} onOpen={onOpen} divider={v.index < items.length - 1} />
           </div>
         );
       })}
     </div>
   );
-};
+});
 
-const _AnalysisRow = function AnalysisRow({ analysis: a, onTap }: { analysis: MarketAnalysis; onTap: () => void }): ReactNode {
+interface _AnalysisRowProps {
+  analysis: MarketAnalysis;
+  onOpen: (a: MarketAnalysis) => void;
+  /** The thin line under every row but the last. */
+  divider: boolean;
+}
+
+const _AnalysisRow = memo(function AnalysisRow({ analysis: a, onOpen, divider }: _AnalysisRowProps): ReactNode {
   const theme = useTheme();
-  const muted = mutedColor(theme);
   const label = a.categoryLabel;
   const color = analysisColor(a);
   const preview = a.subtitle !== null && a.subtitle !== '' ? a.subtitle : _firstSentences(a.body);
   return (
-    <ButtonBase onClick={onTap} sx={{ display: 'flex', width: '100%', alignItems: 'stretch', textAlign: 'left', justifyContent: 'flex-start' }}>
-      <Box sx={{ width: 4, flex: '0 0 auto', bgcolor: label === null ? 'transparent' : cssColor(color) }} />
-      <Box sx={{ flex: '1 1 0', minWidth: 0, py: 1.5, pl: 1.75, pr: 1 }}>
-        <Typography variant="subtitle1" component="h3" sx={{ fontWeight: 600, lineHeight: 1.3, overflowWrap: 'break-word' }}>
-          {a.title}
-        </Typography>
-        <Box sx={{ display: 'flex', flexWrap: 'wrap', alignItems: 'center', columnGap: 1.25, rowGap: 0.25, mt: 0.5 }}>
-          <Typography variant="caption" sx={{ color: muted }}>
-            {analysisDateLabel(a)}
-          </Typography>
-          {label !== null && (
-            <Typography variant="caption" sx={{ color: _textColor(theme, color), fontWeight: 600 }}>
-              {label}
-            </Typography>
-          )}
-          {a.hasPdf && <PictureAsPdfOutlined aria-label="PDF" sx={{ fontSize: 16, color: muted }} />}
-        </Box>
-        {preview !== '' && (
-          <Typography variant="caption" component="p" sx={{ color: muted, mt: 0.5, lineHeight: 1.4, overflowWrap: 'break-word' }}>
-            {preview}
-          </Typography>
-        )}
-      </Box>
-      <ChevronRight sx={{ alignSelf: 'center', color: muted, mr: 1, flex: '0 0 auto' }} />
-    </ButtonBase>
+    <>
+      <ButtonBase className="kv-arow" onClick={() => onOpen(a)}>
+        <div className="kv-arow-bar" style={{ backgroundColor: label === null ? 'transparent' : cssColor(color) }} />
+        <div className="kv-arow-body">
+          <h3 className="kv-arow-title">{a.title}</h3>
+          <div className="kv-arow-meta">
+            <span className="kv-arow-date">{analysisDateLabel(a)}</span>
+            {label !== null && (
+              <span className="kv-arow-label" style={{ color: _textColor(theme, color) }}>
+                {label}
+              </span>
+            )}
+            {a.hasPdf && <PictureAsPdfOutlined aria-label="PDF" className="kv-arow-pdf" />}
+          </div>
+          {preview !== '' && <p className="kv-arow-preview">{preview}</p>}
+        </div>
+        <ChevronRight className="kv-arow-chevron" />
+      </ButtonBase>
+      {divider && <hr className="kv-arow-divider" />}
+    </>
   );
-};
+});

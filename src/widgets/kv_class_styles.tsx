@@ -1,0 +1,16 @@
+// The looks of a long list's rows as class rules, written once per theme. Rows drawn as plain
+// elements with these classes cost no style work when a keystroke or a scroll brings them in.
+
+import { memo, type ReactNode } from 'react';
+import GlobalStyles, { type GlobalStylesProps } from '@mui/material/GlobalStyles';
+import type { Theme } from '@mui/material/styles';
+
+export type KvClassRules = (theme: Theme) => GlobalStylesProps['styles'];
+
+/**
+ * The rules of `rules` (a function of the theme, defined once at module level so that this never
+ * draws again but for a new theme). Class names are global: prefix them with the list's own.
+ */
+export const KvClassStyles = memo(function KvClassStyles({ rules }: { rules: KvClassRules }): ReactNode {
+  return <GlobalStyles styles={rules as GlobalStylesProps['styles']} />;
+});
