@@ -1,5 +1,6 @@
-// The guide's search keeps no index: each keystroke scans every lesson and entry again. Measured
-// on the demo's guide (69 lessons, 152 entries), and on one sixteen times as large.
+// The guide's search keeps no index: each keystroke visits every lesson and entry again (their
+// folded texts are made once, at the first search). Measured on the demo's guide (69 lessons,
+// 152 entries), and on one sixteen times as large.
 import { generateGuide, GUIDE_KEY } from '../demo/content/guide';
 import { emptyStore, type JsonObj } from '../demo/content/types';
 import { _dictionaryShown, _results, FormazioneGuide } from '../src/screens/formazione_guide';

@@ -7,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { CHROMIUM_ARGS, chromiumPath } from '../../e2e/chromium_path';
@@ -114,24 +114,10 @@ export async function timeToText(page: Page, url: string, text: string): Promise
 
 /**
  * The median time of one keystroke in a text field: from the key going down to the frame after
- * the page has handled it (the input, its re-render and layout).
+ * the page has handled it (the input, its re-render and layout); 24 letters, the first two left out.
  */
-export async function keystrokeTime(page: Page, field: string, keys = 24): Promise<number> {
-  const input = page.getByLabel(field, { exact: true });
-  await input.click();
-  await page.evaluate(`(() => {
-    window.__kvKeys = [];
-    document.addEventListener('keydown', () => { window.__kvDown = performance.now(); }, true);
-    document.addEventListener('input', () => {
-      const t0 = window.__kvDown;
-      requestAnimationFrame(() => setTimeout(() => window.__kvKeys.push(performance.now() - t0), 0));
-    }, true);
-  })()`);
-  for (let i = 0; i < keys; i++) {
-    await page.keyboard.press(String.fromCharCode(97 + (i % 26)));
-    await page.waitForFunction((n: number) => (window as unknown as { __kvKeys: number[] }).__kvKeys.length > n, i);
-  }
-  const times = await page.evaluate(() => (window as unknown as { __kvKeys: number[] }).__kvKeys);
+export async function keystrokeTime(page: Page, field: string): Promise<number> {
+  const times = await typingTimes(page, field, 'abcdefghijklmnopqrstuvwx', 1, false);
   return median(times.slice(2));
 }
 
@@ -152,3 +138,133 @@ export async function signIn(page: Page): Promise<void> {
 
 export const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`;
 export const ms = (t: number): string => `${t.toFixed(0)} ms`;
+
+// ── Sections: openings, long tasks, heap, filter keystrokes ─────────────────
+
+/**
+ * From the next load of the page on: every long task (PerformanceObserver 'longtask') as
+ * [start, duration], every JSON.parse of a text over a megabyte as [time, length], every
+ * IndexedDB read as [time, store, key]. Read them with probes(page).
+ */
+export async function installProbes(page: Page): Promise<void> {
+  await page.addInitScript(`(() => {
+    window.__kvLong = [];
+    window.__kvParses = [];
+    window.__kvReads = [];
+    try {
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) window.__kvLong.push([e.startTime, e.duration]);
+      }).observe({ type: 'longtask', buffered: true });
+    } catch {}
+    const parse = JSON.parse;
+    JSON.parse = function (text, reviver) {
+      if (typeof text === 'string' && text.length > 1e6) window.__kvParses.push([performance.now(), text.length]);
+      return parse.call(this, text, reviver);
+    };
+    for (const name of ['get', 'getAll', 'openCursor']) {
+      const orig = IDBObjectStore.prototype[name];
+      IDBObjectStore.prototype[name] = function (...args) {
+        window.__kvReads.push([performance.now(), this.name, args.length > 0 ? String(args[0]) : '*' + name]);
+        return orig.apply(this, args);
+      };
+    }
+  })();`);
+}
+
+export interface Probes {
+  readonly now: number;
+  readonly longTasks: Array<[number, number]>;
+  readonly parses: Array<[number, number]>;
+  readonly reads: Array<[number, string, string]>;
+}
+
+export async function probes(page: Page): Promise<Probes> {
+  return page.evaluate(`({
+    now: performance.now(),
+    longTasks: window.__kvLong ?? [],
+    parses: window.__kvParses ?? [],
+    reads: window.__kvReads ?? [],
+  })`) as Promise<Probes>;
+}
+
+/** The JavaScript heap in use after a forced garbage collection, in bytes. */
+export async function heapAfterGc(page: Page): Promise<number> {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
+    const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+    return usedSize;
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/**
+ * Taps `target` (a button's exact name, or a locator) and gives the time from the finger going down to the frame
+ * after the one whose DOM first holds `text` (added nodes and changed texts are looked at, so
+ * the watching costs little on a large page). The start of the tap is returned with it.
+ */
+export async function timeToOpen(page: Page, target: string | Locator, text: string): Promise<{ start: number; ms: number }> {
+  await page.evaluate(`(() => {
+    const wanted = ${JSON.stringify(text)};
+    const w = window;
+    w.__kvOpen = { start: undefined, seen: undefined };
+    document.addEventListener('pointerdown', () => { w.__kvOpen.start = performance.now(); }, { capture: true, once: true });
+    const has = (n) => (n.nodeType === 3 ? n.data : n.textContent ?? '').includes(wanted);
+    const obs = new MutationObserver((records) => {
+      if (w.__kvOpen.start === undefined) return;
+      for (const r of records) {
+        const hit = r.type === 'characterData' ? has(r.target) : [...r.addedNodes].some(has);
+        if (!hit) continue;
+        obs.disconnect();
+        requestAnimationFrame(() => setTimeout(() => { w.__kvOpen.seen = performance.now(); }, 0));
+        return;
+      }
+    });
+    obs.observe(document.body, { childList: true, subtree: true, characterData: true });
+  })()`);
+  const tap = typeof target === 'string' ? page.getByRole('button', { name: target, exact: true }).filter({ visible: true }) : target;
+  await tap.click();
+  await page.waitForFunction(() => (window as unknown as { __kvOpen: { seen?: number } }).__kvOpen.seen !== undefined, null, { timeout: 60_000 });
+  const { start, seen } = (await page.evaluate('window.__kvOpen')) as { start: number; seen: number };
+  return { start, ms: seen - start };
+}
+
+/**
+ * Every keystroke's time in the labelled field (key down to the frame after it was handled),
+ * typing `typed` one key at a time and then (unless `takeBack` is false) taking it back with Backspace, `rounds` times: a
+ * filter does its most work where many rows change, in both directions.
+ */
+export async function typingTimes(page: Page, field: string, typed: string, rounds = 3, takeBack = true): Promise<number[]> {
+  const input = page.getByLabel(field, { exact: true }).filter({ visible: true });
+  await input.click();
+  await page.evaluate(`(() => {
+    window.__kvTyped = [];
+    if (window.__kvTyping) return;
+    window.__kvTyping = true;
+    document.addEventListener('keydown', () => { window.__kvDown = performance.now(); }, true);
+    document.addEventListener('input', () => {
+      const t0 = window.__kvDown;
+      requestAnimationFrame(() => setTimeout(() => window.__kvTyped.push(performance.now() - t0), 0));
+    }, true);
+  })()`);
+  let n = 0;
+  const key = async (k: string): Promise<void> => {
+    await page.keyboard.press(k);
+    await page.waitForFunction((count: number) => (window as unknown as { __kvTyped: number[] }).__kvTyped.length > count, n);
+    n++;
+  };
+  for (let r = 0; r < rounds; r++) {
+    for (const ch of typed) await key(ch === ' ' ? 'Space' : ch);
+    for (let i = 0; takeBack && i < typed.length; i++) await key('Backspace');
+  }
+  return page.evaluate(() => (window as unknown as { __kvTyped: number[] }).__kvTyped);
+}
+
+export function percentile(values: readonly number[], q: number): number {
+  const s = [...values].sort((a, b) => a - b);
+  if (s.length === 0) return NaN;
+  return s[Math.min(s.length - 1, Math.floor(q * s.length))]!;
+}
+
+export const mb = (bytes: number): string => `${(bytes / 1048576).toFixed(1)} MB`;
