@@ -402,8 +402,8 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
       MuiDivider: { styleOverrides: { root: { borderColor: _css(outline) } } },
       MuiListItemIcon: { styleOverrides: { root: { color: dark ? _css(muted) : _css(HOUSE_PRIMARY) } } },
       MuiListItemText: { styleOverrides: { primary: { color: _css(main) } } },
-      MuiListItemButton: { styleOverrides: { root: { paddingLeft: 18, paddingRight: 18 } } },
-      MuiListItem: { styleOverrides: { root: { paddingLeft: 18, paddingRight: 18 } } },
+      MuiListItemButton: { styleOverrides: { root: { paddingLeft: LIST_GUTTER, paddingRight: LIST_GUTTER } } },
+      MuiListItem: { styleOverrides: { root: { paddingLeft: LIST_GUTTER, paddingRight: LIST_GUTTER } } },
     },
   });
 }
@@ -411,6 +411,9 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
 function _current(): _Colors {
   return { primary: BrandService.primary.value, accent: BrandService.accent.value };
 }
+
+/** The side padding of list rows, in pixels. */
+export const LIST_GUTTER = 18;
 
 export const AppTheme = {
   /** The current effective brand colours. */

@@ -12,7 +12,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Public from '@mui/icons-material/Public';
 import { useVirtualizer } from '@tanstack/react-virtual';
-import { cssColor, mutedColor } from '../app_theme';
+import { cssColor, LIST_GUTTER, mutedColor } from '../app_theme';
 import { FormatError, isObject, type JsonObject } from '../models/json';
 import { ContentSummary, fmtIsoDate } from '../models/kv_content';
 import { loadCacheFirst } from '../services/cache_first';
@@ -263,7 +263,7 @@ function _rowRules(theme: Theme): ReturnType<KvClassRules> {
       justifyContent: 'flex-start',
       gap: theme.spacing(2),
       boxSizing: 'border-box',
-      padding: `${theme.spacing(1)} ${theme.spacing(2)}`,
+      padding: `${theme.spacing(1)} ${LIST_GUTTER}px`,
       textAlign: 'left',
       transition: theme.transitions.create('background-color', { duration: theme.transitions.duration.shortest }),
       '&:hover': { backgroundColor: theme.palette.action.hover, '@media (hover: none)': { backgroundColor: 'transparent' } },

@@ -92,7 +92,6 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
   const api = useApi(auth);
   const cache = useCache();
   const mounted = useMounted();
-  const [search, setSearch] = useState('');
   const [guide, setGuide] = useState<FormazioneGuide | null>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
@@ -132,7 +131,7 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
   } else {
     body = (
       <KvBoundary resetKey={guide}>
-        <GuidePage auth={auth} guide={guide} offline={offline} search={search} onSearch={setSearch} />
+        <GuidePage auth={auth} guide={guide} offline={offline} />
       </KvBoundary>
     );
   }
@@ -149,12 +148,12 @@ interface _GuidePageProps {
   auth: AuthService;
   guide: FormazioneGuide;
   offline: boolean;
-  search: string;
-  onSearch: (text: string) => void;
 }
 
-function GuidePage({ auth, guide, offline, search, onSearch }: _GuidePageProps): ReactNode {
+/** The guide's page under its bar; a key typed in its search draws only this (the text survives a reload). */
+function GuidePage({ auth, guide, offline }: _GuidePageProps): ReactNode {
   const nav = useNavigator();
+  const [search, onSearch] = useState('');
   // The field shows each key at once; the results follow in a render that the next key can interrupt.
   const query = useDeferredValue(search).trim();
   const results = useMemo(() => (query === '' ? null : _results(guide, query)), [guide, query]);
@@ -341,6 +340,15 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
 
 /** The dictionary by letter, or by what is typed. */
 export function FormazioneDictionaryScreen({ entries }: { entries: readonly GuideMap[] }): ReactNode {
+  return (
+    <KvPage title={_DICTIONARY_BAR}>
+      <DictionaryBody entries={entries} />
+    </KvPage>
+  );
+}
+
+/** The search, the letters and the entries: a key typed draws this, not the page around it. */
+function DictionaryBody({ entries }: { entries: readonly GuideMap[] }): ReactNode {
   const theme = useTheme();
   const muted = mutedColor(theme);
   const scheme = theme.kv.scheme;
@@ -407,12 +415,10 @@ export function FormazioneDictionaryScreen({ entries }: { entries: readonly Guid
     [summary, shown, keys, muted],
   );
   return (
-    <KvPage title={_DICTIONARY_BAR}>
-      <div style={{ padding: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
-        <KvSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={search.trim() !== ''} paddingY={10} />
-        {letters}
-        {cards}
-      </div>
-    </KvPage>
+    <div style={{ padding: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <KvSearchField value={search} onChange={setSearch} hint="Cerca nel dizionario" clearable={search.trim() !== ''} paddingY={10} />
+      {letters}
+      {cards}
+    </div>
   );
 }
