@@ -28,6 +28,8 @@ const ROUNDS = Number(process.env['KV_BENCH_ROUNDS'] ?? 5);
 /** Some of "keys,open,heap,registry" (all by default), to look at one part again. */
 const PARTS = new Set((process.env['KV_BENCH_PARTS'] ?? 'keys,open,heap,registry').split(','));
 const CYCLES = Number(process.env['KV_BENCH_CYCLES'] ?? 20);
+/** App and shell typing, interleaved, per filter. */
+const PAIRS = Number(process.env['KV_BENCH_PAIRS'] ?? 4);
 /** Long tasks are looked at from the tap until this long after the content showed. */
 const SETTLE_MS = 1500;
 const LONG_TASK_MS = 200;
@@ -371,21 +373,29 @@ export async function run(): Promise<void> {
     for (const f of PARTS.has('keys') ? FILTERS : []) {
       const app: number[] = [];
       const shell: number[] = [];
-      for (let r = 0; r < 2; r++) {
+      // The machine's pace drifts from one page to the next: each pair's ratio is taken on its own.
+      const ratios: number[] = [];
+      for (let r = 0; r < PAIRS; r++) {
+        let a: number[];
+        let s: number[];
         if (r % 2 === 0) {
-          app.push(...(await filterKeys(context, served, f)));
-          shell.push(...(await shellKeys(browser, served, f.typed)));
+          a = await filterKeys(context, served, f);
+          s = await shellKeys(browser, served, f.typed);
         } else {
-          shell.push(...(await shellKeys(browser, served, f.typed)));
-          app.push(...(await filterKeys(context, served, f)));
+          s = await shellKeys(browser, served, f.typed);
+          a = await filterKeys(context, served, f);
         }
+        app.push(...a);
+        shell.push(...s);
+        ratios.push(median(a) / median(s));
       }
       const a = keyFigures(app);
       const s = keyFigures(shell);
-      const ok = a.median < 16 || a.median <= 1.2 * s.median;
+      const ratio = median(ratios);
+      const ok = a.median < 16 || ratio <= 1.2;
       keyLines.push(
         `  ${pad(f.label, 44)} median ${f1(a.median).padStart(5)} ms, p90 ${f1(a.p90).padStart(5)}, worst ${f1(a.worst).padStart(5)}` +
-          ` | shell median ${f1(s.median).padStart(5)} ms = ${(a.median / s.median).toFixed(2)}× ${ok ? 'ok' : 'MISSED'}`,
+          ` | shell median ${f1(s.median).padStart(5)} ms | pairs ${ratios.map((x) => x.toFixed(2)).join(' ')} → ${ratio.toFixed(2)}× ${ok ? 'ok' : 'MISSED'}`,
       );
     }
 
@@ -409,7 +419,7 @@ export async function run(): Promise<void> {
 
     console.log(`Chromium, 4× CPU slowdown, 392×850, the demo's content`);
     if (keyLines.length > 0) {
-      console.log('keystroke in each list filter (typed and taken back 3 times, 2 interleaved pairs; target median < 16 ms or ≤ 1.2× the shell):');
+      console.log(`keystroke in each list filter (typed and taken back 3 times, ${PAIRS} interleaved pairs; target median < 16 ms or the median of the pairs' ratios ≤ 1.2× the shell):`);
       for (const l of keyLines) console.log(l);
     }
     if (openLines.length > 0) {
