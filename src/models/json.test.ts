@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { AssetCategory } from './asset_category';
 import { BrandColors } from './branding';
 import { Instrument } from './instrument';
-import { FormatError, copyJson, type Json, type JsonObject } from './json';
+import { FormatError, copyJson, sameJson, type Json, type JsonObject } from './json';
 import { ContentComponent, ContentPackage, ContentSource, ContentSummary, SeriesPoint } from './kv_content';
 import { KvPortfolio } from './kv_portfolio';
 import { MarketAnalysis } from './market_analysis';
@@ -144,5 +144,20 @@ describe('copyJson', () => {
     expect((copy as { polluted?: unknown }).polluted).toBeUndefined();
     expect(copy['list']).not.toBe(src['list']);
     expect(copy).toEqual(src);
+  });
+});
+
+describe('sameJson', () => {
+  const row = { name: 'Alfa', figures: [1, 2, { y: 2026 }] };
+  it.each([
+    { a: row, b: row, same: true },
+    { a: [row], b: [{ name: 'Alfa', figures: [1, 2, { y: 2026 }] }], same: true },
+    { a: [row], b: [{ name: 'Alfa', figures: [1, 2, { y: 2025 }] }], same: false },
+    { a: [row], b: [row, row], same: false },
+    // Another key order is another answer: it is drawn again rather than taken for the same.
+    { a: { x: 1, y: 2 }, b: { y: 2, x: 1 }, same: false },
+    { a: null, b: [], same: false },
+  ])('$a / $b', ({ a, b, same }) => {
+    expect(sameJson(a, b)).toBe(same);
   });
 });

@@ -162,3 +162,8 @@ export function copyJson<T extends Json>(v: T): T {
   if (isObject(v)) return Object.fromEntries(Object.entries(v).map(([k, e]) => [k, copyJson(e)])) as T;
   return v;
 }
+
+/** Whether two decoded JSON values hold the same data in the same key order. */
+export function sameJson(a: unknown, b: unknown): boolean {
+  return a === b || JSON.stringify(a) === JSON.stringify(b);
+}

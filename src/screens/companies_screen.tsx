@@ -13,7 +13,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Public from '@mui/icons-material/Public';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cssColor, LIST_GUTTER, mutedColor } from '../app_theme';
-import { FormatError, isObject, type JsonObject } from '../models/json';
+import { FormatError, isObject, sameJson, type JsonObject } from '../models/json';
 import { ContentSummary, fmtIsoDate } from '../models/kv_content';
 import { loadCacheFirst } from '../services/cache_first';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
@@ -384,7 +384,8 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
         parse: _parse,
         alive: () => mounted.current,
         show: (rows, from) => {
-          setCompanies(rows);
+          // The service's answer most often repeats the stored copy: the list is then not drawn again.
+          setCompanies((shown) => (sameJson(shown, rows) ? shown : rows));
           if (from === 'service') setOffline(false);
         },
         fail: () => setOffline(true),

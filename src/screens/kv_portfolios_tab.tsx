@@ -9,7 +9,7 @@ import GridView from '@mui/icons-material/GridView';
 import History from '@mui/icons-material/History';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { mutedColor } from '../app_theme';
-import { isObject, type JsonObject } from '../models/json';
+import { isObject, sameJson, type JsonObject } from '../models/json';
 import { fmtDateTime, fmtNum } from '../models/kv_content';
 import { KvPortfolio } from '../models/kv_portfolio';
 import { platform } from '../platform';
@@ -143,7 +143,8 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
       const fresh = await _fetchPackages(api);
       await cache.save(PORTFOLIOS_CACHE_KEY, fresh);
       if (mounted.current) {
-        setPackages(fresh);
+        // Most often the service repeats the stored copy: the tab is then not drawn again.
+        setPackages((shown) => (sameJson(shown, fresh) ? shown : fresh));
         setOffline(false);
       }
     } catch {

@@ -288,6 +288,27 @@ describe('LabScreen', () => {
     expect(dateLine()).toBe('Dati al 11/12/2026 · senza connessione');
   });
 
+  it('a new start stores and draws only the answers that differ from the copies drawn', async () => {
+    await open();
+    await loaded();
+    cleanup();
+    const first = content.packages.get('lab.forza_relativa')!;
+    content.packages.set('lab.forza_relativa', { ...first, data_updated_at: '2026-12-18' });
+    const writes: string[] = [];
+    const set = p.preferences.values.set.bind(p.preferences.values);
+    vi.spyOn(p.preferences.values, 'set').mockImplementation((k, v) => (writes.push(k), set(k, v)));
+    try {
+      await open();
+      await loaded();
+      expect(dateLine()).toBe('Dati al 18/12/2026');
+      // The copy and its time, of the changed package only.
+      expect(writes.filter((k) => k.startsWith('cache_'))).toEqual(['cache_kv_content_lab.forza_relativa', 'cache_ts_kv_content_lab.forza_relativa']);
+      expect(tileTitles()).toEqual([...FAMILY_TILES, 'Stagionalità', 'Classifiche di forza']);
+    } finally {
+      content.packages.set('lab.forza_relativa', first);
+    }
+  });
+
   it('with nothing stored and no connection: the spinner, then "not published"', async () => {
     await fault({ path: '/contents*', drop: true, delay_ms: 100 });
     await open();

@@ -107,11 +107,14 @@ export function _readRankings(v: unknown): _Rankings {
 }
 
 /** A stored copy read by `read`, or none when absent or unreadable. */
-async function _stored<T>(cache: CacheService, key: string, read: (json: unknown) => T): Promise<T | null> {
+/** The stored copy read, its text kept in `texts` under its key. */
+async function _stored<T>(cache: CacheService, key: string, read: (json: unknown) => T, texts: Map<string, string>): Promise<T | null> {
   const json = await cache.load(key);
   if (json === null || json === undefined) return null;
   try {
-    return read(json);
+    const value = read(json);
+    texts.set(key, JSON.stringify(json));
+    return value;
   } catch {
     return null;
   }
@@ -196,9 +199,11 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
 
   const load = useCallback(async (): Promise<void> => {
     const alive = (): boolean => mounted.current;
-    const storedRs = await _stored(cache, RS_CACHE, ContentPackage.fromJson);
-    const storedRankings = await _stored(cache, RANKINGS_CACHE, _readRankings);
-    const storedSeason = await _stored(cache, SEASON_CACHE, ContentPackage.fromJson);
+    // The texts of the copies drawn: an answer that repeats one is neither stored nor drawn again.
+    const drawn = new Map<string, string>();
+    const storedRs = await _stored(cache, RS_CACHE, ContentPackage.fromJson, drawn);
+    const storedRankings = await _stored(cache, RANKINGS_CACHE, _readRankings, drawn);
+    const storedSeason = await _stored(cache, SEASON_CACHE, ContentPackage.fromJson, drawn);
     if (alive()) {
       if (storedRs !== null) setRs(storedRs);
       if (storedRankings !== null) setRankings(storedRankings);
@@ -209,6 +214,7 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
     const pkgStep = async (itemKey: string, key: string, set: (p: ContentPackage | null) => void): Promise<void> => {
       try {
         const json = await api.fetchContentRaw(itemKey);
+        if (drawn.get(key) === JSON.stringify(json)) return;
         // Read before it is stored: an answer that does not parse never replaces the copy.
         const pkg = ContentPackage.fromJson(json);
         await cache.save(key, json);
@@ -235,8 +241,10 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
         if (alive()) setRankings(null);
       } else {
         const r = _readRankings(list[0]);
-        await cache.save(RANKINGS_CACHE, r.json);
-        if (alive()) setRankings(r);
+        if (drawn.get(RANKINGS_CACHE) !== JSON.stringify(r.json)) {
+          await cache.save(RANKINGS_CACHE, r.json);
+          if (alive()) setRankings(r);
+        }
       }
     } catch {
       // Any failure of the list, a 404 or an unreadable first summary too.
