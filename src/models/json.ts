@@ -165,5 +165,7 @@ export function copyJson<T extends Json>(v: T): T {
 
 /** Whether two decoded JSON values hold the same data in the same key order. */
 export function sameJson(a: unknown, b: unknown): boolean {
-  return a === b || JSON.stringify(a) === JSON.stringify(b);
+  if (a === b) return true;
+  if (Array.isArray(a) && Array.isArray(b) && a.length !== b.length) return false;
+  return JSON.stringify(a) === JSON.stringify(b);
 }

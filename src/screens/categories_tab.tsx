@@ -26,7 +26,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvClassStyles, type KvClassRules } from '../widgets/kv_class_styles';
+import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid } from '../widgets/kv_ui';
@@ -397,8 +397,7 @@ function _rowRules(theme: Theme): ReturnType<KvClassRules> {
     '.kv-irows .kv-irow-line': line,
     '.kv-irows .kv-irow-badge': { fontSize: 18, color: muted, flex: '0 0 auto' },
     '.kv-irows .kv-irow-note': { ...theme.typography.body1, margin: theme.spacing(2), fontSize: 11, color: muted },
-    // As the theme's divider draws it.
-    '.kv-irows .kv-irow-divider': { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' },
+    '.kv-irows .kv-irow-divider': kvDividerRule(theme),
   };
 }
 

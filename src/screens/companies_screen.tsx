@@ -13,7 +13,7 @@ import FlagOutlined from '@mui/icons-material/FlagOutlined';
 import Public from '@mui/icons-material/Public';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { cssColor, LIST_GUTTER, mutedColor } from '../app_theme';
-import { FormatError, isObject, sameJson, type JsonObject } from '../models/json';
+import { FormatError, isObject, type JsonObject } from '../models/json';
 import { ContentSummary, fmtIsoDate } from '../models/kv_content';
 import { loadCacheFirst } from '../services/cache_first';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
@@ -29,7 +29,7 @@ import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen } from './contents_screen';
 import type { WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
-import { KvClassStyles, type KvClassRules } from '../widgets/kv_class_styles';
+import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 
 const CACHE_KEY = 'kv_companies';
@@ -274,8 +274,7 @@ function _rowRules(theme: Theme): ReturnType<KvClassRules> {
     '.kv-crows .kv-crow-name': { ...theme.typography.body1, margin: 0, fontWeight: 600, fontSize: 15, lineHeight: 1.3, overflowWrap: 'anywhere' },
     '.kv-crows .kv-crow-lines': { ...theme.typography.body1, margin: 0, fontSize: 12, color: muted, lineHeight: 1.35, overflowWrap: 'anywhere' },
     '.kv-crows .kv-crow-chevron': { color: muted, flex: '0 0 auto' },
-    // As the theme's divider draws it.
-    '.kv-crows .kv-crow-divider': { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' },
+    '.kv-crows .kv-crow-divider': kvDividerRule(theme),
   };
 }
 
@@ -384,8 +383,7 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
         parse: _parse,
         alive: () => mounted.current,
         show: (rows, from) => {
-          // The service's answer most often repeats the stored copy: the list is then not drawn again.
-          setCompanies((shown) => (sameJson(shown, rows) ? shown : rows));
+          setCompanies(rows);
           if (from === 'service') setOffline(false);
         },
         fail: () => setOffline(true),

@@ -39,6 +39,27 @@ async function run(stored: string | null, answer: () => Promise<unknown>, option
 }
 
 describe('loadCacheFirst', () => {
+  it.each([
+    { answer: { n: 1 }, again: true },
+    { answer: { n: 2 }, again: false },
+  ])('an answer $answer over the copy {n:1} is shown as the same value: $again', async ({ answer, again }) => {
+    p.preferences.values.set('cache_k', '{"n":1}');
+    const shown: [object, string][] = [];
+    await loadCacheFirst({
+      cache: new CacheService(),
+      key: 'k',
+      fetch: async () => answer,
+      parse: (v) => ({ n: parse(v) }),
+      alive: () => true,
+      show: (v, from) => shown.push([v, from]),
+    });
+    expect(shown.map(([, from]) => from)).toEqual(['cache', 'service']);
+    // The same object lets a screen that sets it as its state skip drawing again.
+    expect(shown[1]![0] === shown[0]![0]).toBe(again);
+    expect(shown[1]![0]).toEqual(answer);
+    expect(p.preferences.values.get('cache_k')).toBe(JSON.stringify(answer));
+  });
+
   it('shows the stored copy, then the answer, and stores the answer', async () => {
     const r = await run('{"n":1}', async () => ({ n: 2 }));
     expect(r.shown).toEqual([[1, 'cache'], [2, 'service']]);

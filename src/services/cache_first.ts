@@ -1,3 +1,4 @@
+import { sameJson } from '../models/json';
 import { ApiException } from './api_client';
 import type { CacheService } from './cache_service';
 
@@ -37,6 +38,7 @@ export function isNotFound(e: unknown): boolean {
  */
 export async function loadCacheFirst<T>(steps: CacheFirstSteps<T>): Promise<CacheFirstResult> {
   let cached = false;
+  let shown: { value: T } | null = null;
   const stored = await steps.cache.load(steps.key);
   if (stored !== null && stored !== undefined) {
     try {
@@ -44,6 +46,7 @@ export async function loadCacheFirst<T>(steps: CacheFirstSteps<T>): Promise<Cach
       if (steps.alive()) {
         steps.show(value, 'cache');
         cached = true;
+        shown = { value };
       }
     } catch {
       // An unreadable copy never stops the request below.
@@ -52,8 +55,12 @@ export async function loadCacheFirst<T>(steps: CacheFirstSteps<T>): Promise<Cach
   try {
     const json = await steps.fetch();
     const value = steps.parse(json);
-    await steps.cache.save(steps.key, steps.toStore ? steps.toStore(json, value) : json);
-    if (steps.alive()) steps.show(value, 'service');
+    const toStore = steps.toStore ? steps.toStore(json, value) : json;
+    await steps.cache.save(steps.key, toStore);
+    // An answer that repeats the copy shown gives back the value shown: a screen that sets it as
+    // its state is not drawn again.
+    const same = shown !== null && sameJson(stored, toStore);
+    if (steps.alive()) steps.show(same ? shown!.value : value, 'service');
     return { cached, fresh: true };
   } catch (e) {
     if (steps.removeOn404 === true && isNotFound(e)) {

@@ -3,7 +3,7 @@
 
 import { memo, type ReactNode } from 'react';
 import GlobalStyles, { type GlobalStylesProps } from '@mui/material/GlobalStyles';
-import type { Theme } from '@mui/material/styles';
+import type { CSSObject, Theme } from '@mui/material/styles';
 
 export type KvClassRules = (theme: Theme) => GlobalStylesProps['styles'];
 
@@ -14,3 +14,8 @@ export type KvClassRules = (theme: Theme) => GlobalStylesProps['styles'];
 export const KvClassStyles = memo(function KvClassStyles({ rules }: { rules: KvClassRules }): ReactNode {
   return <GlobalStyles styles={rules as GlobalStylesProps['styles']} />;
 });
+
+/** A thin line between rows, as the theme's divider draws it, for an `<hr>` with the class. */
+export function kvDividerRule(theme: Theme): CSSObject {
+  return { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' };
+}

@@ -26,7 +26,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
-import { KvClassStyles, type KvClassRules } from '../../widgets/kv_class_styles';
+import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import type { WithRefresh } from '../sections';
@@ -298,8 +298,7 @@ function _rowRules(theme: Theme): ReturnType<KvClassRules> {
     '.kv-arows .kv-arow-pdf': { fontSize: 16, color: muted },
     '.kv-arows .kv-arow-preview': { ...theme.typography.caption, margin: `${sp(0.5)} 0 0`, color: muted, lineHeight: 1.4, overflowWrap: 'break-word' },
     '.kv-arows .kv-arow-chevron': { alignSelf: 'center', color: muted, marginRight: sp(1), flex: '0 0 auto' },
-    // As the theme's divider draws it.
-    '.kv-arows .kv-arow-divider': { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' },
+    '.kv-arows .kv-arow-divider': kvDividerRule(theme),
   };
 }
 
