@@ -16,6 +16,14 @@ export default defineConfig(({ mode }) => ({
   plugins: [react(), securityPolicy()],
   base: './',
   define: mode === 'demo' ? { 'import.meta.env.VITE_KV_DEMO': JSON.stringify('1') } : {},
-  build: { outDir: 'dist', sourcemap: false, chunkSizeWarningLimit: 4000 },
+  build: {
+    outDir: 'dist',
+    sourcemap: false,
+    chunkSizeWarningLimit: 4000,
+    // A section's chunk brings its imports itself: the app's files are local, and a link element
+    // per dependency (thirty for some sections) appended in the tap's task cost more than the
+    // chain of imports. The page's own start-up preloads stay.
+    modulePreload: { resolveDependencies: (_file, deps, { hostType }) => (hostType === 'html' ? deps : []) },
+  },
   server: { proxy: { '/api': 'http://127.0.0.1:8787', '/__demo': 'http://127.0.0.1:8787' } },
 }));

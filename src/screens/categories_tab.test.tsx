@@ -363,7 +363,7 @@ async function showTab(): Promise<void> {
       <ToolkitHost />
     </TextMeasurerContext.Provider>,
   );
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar') ?? document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
 const tileTitles = (): string[] => [...document.querySelectorAll('[data-kv-tile-grid] .MuiCard-root')].map((c) => c.textContent ?? '');

@@ -103,9 +103,16 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
   const mounted = useMounted();
   const nav = useNavigator();
   const [catalog] = useState(() => new _Catalog());
-  const revision = useValue(catalog.revision);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const revisionNow = useValue(catalog.revision);
+  const [loadingNow, setLoading] = useState(true);
+  const [errorNow, setError] = useState<string | null>(null);
+  // What arrives is drawn in a background render that yields to taps; the page counts as loading
+  // until it is drawn, without the spinner, whose frames would take turns with that render. The
+  // flags are not deferred: a change of one never restarts that render.
+  const { revision, count } = useDeferredValue(useMemo(() => ({ revision: revisionNow, count: catalog.instruments.length }), [catalog, revisionNow]));
+  const drawing = revision !== revisionNow;
+  const loading = loadingNow || drawing;
+  const error = errorNow;
 
   const install = useCallback((categories: readonly AssetCategory[], instruments: readonly Instrument[]): void => {
     catalog.install(categories, instruments);
@@ -153,10 +160,10 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
   }, [catalog, nav, openList]);
 
   let body: ReactNode;
-  if (catalog.instruments.length === 0) {
+  if (count === 0) {
     body = loading ? (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        <CircularProgress />
+      <Box aria-busy={drawing || undefined} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+        {!drawing && <CircularProgress />}
       </Box>
     ) : (
       <Typography sx={{ px: 3, py: 10, textAlign: 'center' }}>{error ?? NO_INSTRUMENTS}</Typography>

@@ -105,7 +105,7 @@ const offlineError = (): TypeError => new TypeError('Failed to fetch');
 
 async function showGuide(): Promise<void> {
   show(<FormazioneScreen auth={new AuthService()} />);
-  await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
+  await waitFor(() => expect(screen.queryByRole('progressbar') ?? document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
 const text = (t: string | RegExp): HTMLElement | null => screen.queryByText(t);
@@ -120,7 +120,7 @@ describe('FormazioneScreen loading', () => {
     expect(text('Dalla copia')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Aggiorna' }));
     await waitFor(() => expect(text(OFFLINE)).toBeNull());
-    expect(text('Dal servizio')).not.toBeNull();
+    await waitFor(() => expect(text('Dal servizio')).not.toBeNull());
     expect(stored()).toEqual(pkg('Dal servizio'));
   });
 

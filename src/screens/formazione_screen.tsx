@@ -92,9 +92,16 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
   const api = useApi(auth);
   const cache = useCache();
   const mounted = useMounted();
-  const [guide, setGuide] = useState<FormazioneGuide | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
+  const [guideNow, setGuide] = useState<FormazioneGuide | null>(null);
+  const [loadingNow, setLoading] = useState(true);
+  const [offlineNow, setOffline] = useState(false);
+  // What arrives is drawn in a background render that yields to taps; the page counts as loading
+  // until it is drawn, without the spinner, whose frames would take turns with that render. The
+  // flags are not deferred: a change of one never restarts that render.
+  const guide = useDeferredValue(guideNow);
+  const drawing = guide !== guideNow;
+  const loading = loadingNow || drawing;
+  const offline = offlineNow;
 
   const load = useCallback(async (): Promise<void> => {
     let withdrawn = false;
@@ -124,8 +131,8 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
   let body: ReactNode;
   if (guide === null) {
     body = (
-      <Box sx={{ px: 4, py: 12, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
-        {loading ? <CircularProgress /> : <Typography>{NOT_PUBLISHED}</Typography>}
+      <Box aria-busy={drawing || undefined} sx={{ px: 4, py: 12, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
+        {drawing ? null : loading ? <CircularProgress /> : <Typography>{NOT_PUBLISHED}</Typography>}
       </Box>
     );
   } else {

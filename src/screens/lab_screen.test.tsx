@@ -300,7 +300,7 @@ describe('LabScreen', () => {
     try {
       await open();
       await loaded();
-      expect(dateLine()).toBe('Dati al 18/12/2026');
+      await waitFor(() => expect(dateLine()).toBe('Dati al 18/12/2026'));
       // The copy and its time, of the changed package only.
       expect(writes.filter((k) => k.startsWith('cache_'))).toEqual(['cache_kv_content_lab.forza_relativa', 'cache_ts_kv_content_lab.forza_relativa']);
       expect(tileTitles()).toEqual([...FAMILY_TILES, 'Stagionalità', 'Classifiche di forza']);

@@ -2,7 +2,7 @@
 // weekly strength rankings. The section loads the three; its family and line screens, and the
 // seasonality list, show what it loaded and make no request of their own.
 
-import { useCallback, useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
@@ -191,11 +191,11 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
   const mounted = useMounted();
   const nav = useNavigator();
   const theme = useTheme();
-  const [rs, setRs] = useState<ContentPackage | null>(null);
-  const [season, setSeason] = useState<ContentPackage | null>(null);
-  const [rankings, setRankings] = useState<_Rankings | null>(null);
-  const [loading, setLoading] = useState(true);
-  const [offline, setOffline] = useState(false);
+  const [rsNow, setRs] = useState<ContentPackage | null>(null);
+  const [seasonNow, setSeason] = useState<ContentPackage | null>(null);
+  const [rankingsNow, setRankings] = useState<_Rankings | null>(null);
+  const [loadingNow, setLoading] = useState(true);
+  const [offlineNow, setOffline] = useState(false);
 
   const load = useCallback(async (): Promise<void> => {
     const alive = (): boolean => mounted.current;
@@ -260,6 +260,15 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
     void load();
   }, [load]);
 
+  // What arrives is drawn in a background render that yields to taps; the page counts as loading
+  // until it is drawn, without the spinner, whose frames would take turns with that render. The
+  // flags are not deferred: a change of one never restarts that render.
+  const arrived = useMemo(() => ({ rs: rsNow, season: seasonNow, rankings: rankingsNow }), [rsNow, seasonNow, rankingsNow]);
+  const drawn = useDeferredValue(arrived);
+  const { rs, season, rankings } = drawn;
+  const drawing = drawn !== arrived;
+  const loading = loadingNow || drawing;
+  const offline = offlineNow;
   const families = _familiesShown(rs);
   const nothing = families.length === 0 && rankings === null && season === null;
   const muted = mutedColor(theme);
@@ -269,8 +278,8 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
   let body: ReactNode;
   if (nothing) {
     body = (
-      <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        {loading ? <CircularProgress /> : <Typography sx={{ textAlign: 'center' }}>{LAB_NOT_PUBLISHED}</Typography>}
+      <Box aria-busy={drawing || undefined} sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
+        {drawing ? null : loading ? <CircularProgress /> : <Typography sx={{ textAlign: 'center' }}>{LAB_NOT_PUBLISHED}</Typography>}
       </Box>
     );
   } else {

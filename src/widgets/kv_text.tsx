@@ -26,8 +26,8 @@ function _layoutWidth(el: HTMLElement): number | null {
  * The width an element is laid out at, followed as it changes. A hidden element (a page below the
  * top of a navigator) keeps its last width, so nothing is fitted to nothing.
  */
-export function useElementWidth(ref: RefObject<HTMLElement | null>): number | null {
-  const [width, setWidth] = useState<number | null>(null);
+export function useElementWidth(ref: RefObject<HTMLElement | null>, initial: number | null = null): number | null {
+  const [width, setWidth] = useState<number | null>(initial);
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
@@ -62,14 +62,16 @@ export function ScaleDown({ maxHeight, maxWidth, children }: ScaleDownProps): Re
       const w = el.offsetWidth;
       const h = el.offsetHeight;
       if (h <= 0) return;
-      setSize((prev) => (prev !== null && prev.w === w && prev.h === h ? prev : { w, h }));
+      // Content that fits is drawn as it is: nothing to store, no second pass.
+      const fits = h <= maxHeight && (maxWidth === undefined || w <= maxWidth);
+      setSize((prev) => (prev === null ? (fits ? null : { w, h }) : prev.w === w && prev.h === h ? prev : { w, h }));
     };
     read();
     if (typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver(read);
     ro.observe(el);
     return () => ro.disconnect();
-  }, []);
+  }, [maxHeight, maxWidth]);
   let k = 1;
   if (size !== null) {
     k = Math.min(1, maxHeight / size.h);

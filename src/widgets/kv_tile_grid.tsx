@@ -1,12 +1,13 @@
 // A two-column grid of coloured tiles whose every size follows the width it is given; one title
 // style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
 
-import { memo, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Card, CardActionArea } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import { cssColor, mutedColor } from '../app_theme';
+import { PageElementContext } from '../toolkit/back_dispatcher';
 import { kvStyleForWords, kvTextHeight, type FitContext } from '../toolkit/fit_text';
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import { useProgressive } from '../toolkit/progressive';
@@ -99,19 +100,41 @@ export interface KvTileGridProps {
 
 const _FIRST_TILES = 8;
 
+// The width and text style the last grid was drawn with, else its page's: a new grid starts from
+// them and checks them once laid out, so its tiles are drawn in the first pass and not in a second
+// one forced in the same task.
+let _lastWidth: number | null = null;
+let _lastAmbient: { theme: Theme; json: string } | null = null;
+
+function _pageWidth(page: Element | null): number | null {
+  return page instanceof HTMLElement && page.clientWidth > 0 ? page.clientWidth : null;
+}
+
 /** The grid of tiles; place it in a scrolling page, where it takes the page's width. */
 export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
   const measurer = useTextMeasurer();
   const theme = useTheme();
   const root = useRef<HTMLDivElement>(null);
-  const W = useElementWidth(root);
+  const page = useContext(PageElementContext);
+  const [seed] = useState(() => _lastWidth ?? _pageWidth(page()));
+  const W = useElementWidth(root, seed);
   const texts = JSON.stringify(tiles.map((t) => [t.title, t.subtitle]));
 
   // The text style in force here, read again whenever the theme changes.
-  const [ambient, setAmbient] = useState<string | null>(null);
+  const [ambient, setAmbient] = useState<string | null>(() => {
+    if (_lastAmbient?.theme === theme) return _lastAmbient.json;
+    const el = page();
+    return el === null || seed === null ? null : JSON.stringify(readAmbientStyle(el));
+  });
   useLayoutEffect(() => {
-    if (root.current !== null) setAmbient(JSON.stringify(readAmbientStyle(root.current)));
+    if (root.current === null) return;
+    const json = JSON.stringify(readAmbientStyle(root.current));
+    _lastAmbient = { theme, json };
+    setAmbient(json);
   }, [theme, W]);
+  useLayoutEffect(() => {
+    if (W !== null) _lastWidth = W;
+  }, [W]);
 
   const layout = useMemo(() => {
     if (W === null || ambient === null) return null;
