@@ -22,6 +22,7 @@ import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { ScrollEnd } from '../toolkit/float_room';
 import { rowKeys } from '../toolkit/list_keys';
+import { useDrawnLater } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
@@ -104,15 +105,10 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
   const nav = useNavigator();
   const [catalog] = useState(() => new _Catalog());
   const revisionNow = useValue(catalog.revision);
-  const [loadingNow, setLoading] = useState(true);
-  const [errorNow, setError] = useState<string | null>(null);
-  // What arrives is drawn in a background render that yields to taps; the page counts as loading
-  // until it is drawn, without the spinner, whose frames would take turns with that render. The
-  // flags are not deferred: a change of one never restarts that render.
-  const { revision, count } = useDeferredValue(useMemo(() => ({ revision: revisionNow, count: catalog.instruments.length }), [catalog, revisionNow]));
-  const drawing = revision !== revisionNow;
-  const loading = loadingNow || drawing;
-  const error = errorNow;
+  const [loading, setLoading] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  // The catalogue changes in place: what is drawn goes by the revision and the count read with it.
+  const [{ revision, count }, drawing] = useDrawnLater(useMemo(() => ({ revision: revisionNow, count: catalog.instruments.length }), [catalog, revisionNow]));
 
   const install = useCallback((categories: readonly AssetCategory[], instruments: readonly Instrument[]): void => {
     catalog.install(categories, instruments);
@@ -161,7 +157,7 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
 
   let body: ReactNode;
   if (count === 0) {
-    body = loading ? (
+    body = loading || drawing ? (
       <Box aria-busy={drawing || undefined} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
         {!drawing && <CircularProgress />}
       </Box>

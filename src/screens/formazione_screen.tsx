@@ -32,7 +32,7 @@ import { KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { rowKeys } from '../toolkit/list_keys';
-import { useSecondPass } from '../toolkit/progressive';
+import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
 import {
   _chapterColor,
   _dictionaryShown,
@@ -92,16 +92,10 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
   const api = useApi(auth);
   const cache = useCache();
   const mounted = useMounted();
-  const [guideNow, setGuide] = useState<FormazioneGuide | null>(null);
-  const [loadingNow, setLoading] = useState(true);
-  const [offlineNow, setOffline] = useState(false);
-  // What arrives is drawn in a background render that yields to taps; the page counts as loading
-  // until it is drawn, without the spinner, whose frames would take turns with that render. The
-  // flags are not deferred: a change of one never restarts that render.
-  const guide = useDeferredValue(guideNow);
-  const drawing = guide !== guideNow;
-  const loading = loadingNow || drawing;
-  const offline = offlineNow;
+  const [arrived, setGuide] = useState<FormazioneGuide | null>(null);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
+  const [guide, drawing] = useDrawnLater(arrived);
 
   const load = useCallback(async (): Promise<void> => {
     let withdrawn = false;

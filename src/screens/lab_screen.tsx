@@ -2,7 +2,7 @@
 // weekly strength rankings. The section loads the three; its family and line screens, and the
 // seasonality list, show what it loaded and make no request of their own.
 
-import { useCallback, useDeferredValue, useEffect, useMemo, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, Card, CardActionArea, CircularProgress, Typography } from '@mui/material';
 import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import AccountBalanceOutlined from '@mui/icons-material/AccountBalanceOutlined';
@@ -24,7 +24,7 @@ import type { CacheService } from '../services/cache_service';
 import { UsageService } from '../services/usage_service';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
-import { useSecondPass } from '../toolkit/progressive';
+import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { KvBoundary } from '../widgets/kv_boundary';
@@ -194,8 +194,8 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
   const [rsNow, setRs] = useState<ContentPackage | null>(null);
   const [seasonNow, setSeason] = useState<ContentPackage | null>(null);
   const [rankingsNow, setRankings] = useState<_Rankings | null>(null);
-  const [loadingNow, setLoading] = useState(true);
-  const [offlineNow, setOffline] = useState(false);
+  const [loading, setLoading] = useState(true);
+  const [offline, setOffline] = useState(false);
 
   const load = useCallback(async (): Promise<void> => {
     const alive = (): boolean => mounted.current;
@@ -260,15 +260,10 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
     void load();
   }, [load]);
 
-  // What arrives is drawn in a background render that yields to taps; the page counts as loading
-  // until it is drawn, without the spinner, whose frames would take turns with that render. The
-  // flags are not deferred: a change of one never restarts that render.
-  const arrived = useMemo(() => ({ rs: rsNow, season: seasonNow, rankings: rankingsNow }), [rsNow, seasonNow, rankingsNow]);
-  const drawn = useDeferredValue(arrived);
-  const { rs, season, rankings } = drawn;
-  const drawing = drawn !== arrived;
-  const loading = loadingNow || drawing;
-  const offline = offlineNow;
+  // The three packages are drawn together.
+  const [{ rs, season, rankings }, drawing] = useDrawnLater(
+    useMemo(() => ({ rs: rsNow, season: seasonNow, rankings: rankingsNow }), [rsNow, seasonNow, rankingsNow]),
+  );
   const families = _familiesShown(rs);
   const nothing = families.length === 0 && rankings === null && season === null;
   const muted = mutedColor(theme);
