@@ -8,8 +8,8 @@ import {
   AccordionDetails,
   AccordionSummary,
   Box,
+  ButtonBase,
   Card,
-  CardActionArea,
   Chip,
   CircularProgress,
   Divider,
@@ -31,6 +31,7 @@ import { useProgressive, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
+import { KvClassStyles, kvCardRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import {
@@ -211,6 +212,7 @@ function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNo
           />
         ))}
       </Box>
+      <KvClassStyles rules={_tileRules} />
       {shown.map((card, i) => (
         <KvBoundary key={`${i}:${_text(card['slug'])}`} resetKey={card}>
           <MarketTile card={card} onTap={() => open(card)} />
@@ -254,41 +256,70 @@ function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: 
   );
 }
 
+/**
+ * The market tiles' looks, written once per theme: a tile is plain elements with these classes, each
+ * rule under the tile's class so that it outweighs the button's own.
+ */
+function _tileRules(theme: Theme): ReturnType<KvClassRules> {
+  const m = muted(theme);
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    '.kv-cot-tile': { ...kvCardRule(theme), borderRadius: '12px', flexShrink: 0, margin: '8px 16px' },
+    '.kv-cot-tile .kv-cot-tile-area': {
+      width: '100%',
+      padding: '12px 16px',
+      display: 'flex',
+      flexDirection: 'column',
+      alignItems: 'stretch',
+      gap: '6px',
+      textAlign: 'left',
+      '&:hover, &.Mui-focusVisible': { backgroundColor: theme.palette.action.hover },
+    },
+    '.kv-cot-tile .kv-cot-tile-head': { display: 'flex', alignItems: 'center', gap: '8px' },
+    '.kv-cot-tile .kv-cot-tile-label': { ...text, flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' },
+    '.kv-cot-tile .kv-cot-tile-pct': { ...text, fontSize: 17, fontWeight: 700 },
+    '.kv-cot-tile .kv-cot-tile-chevron': { color: m },
+    '.kv-cot-tile .kv-cot-tile-line': { ...text, fontSize: 12, color: m, whiteSpace: 'pre-wrap' },
+    '.kv-cot-tile .kv-cot-bar': {
+      position: 'relative',
+      height: 10,
+      borderRadius: '5px',
+      background: `linear-gradient(to right, ${alpha(cssColor(PCT_RED), 0.35)}, ${alpha(m, 0.12)}, ${alpha(cssColor(PCT_GREEN), 0.35)})`,
+    },
+    '.kv-cot-tile .kv-cot-bar-marker': { position: 'absolute', top: 0, height: 10, width: 4 },
+  };
+}
+
+/** One market: label, percentile, the tile's line and the percentile bar; styled by the list's rules. */
 function MarketTile({ card, onTap }: { card: JsonObject; onTap: () => void }): ReactNode {
   const theme = useTheme();
   const main = _text(card['main']);
   const pct = _num(_map(_map(card['categories']).get(main)).get('pct_3y'));
   const line = _tileLine(card);
+  const color = _pctColor(theme, pct);
   return (
-    <Card sx={{ borderRadius: '12px', flexShrink: 0 }}>
-      <CardActionArea onClick={onTap} sx={{ px: 2, py: 1.5, display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 0.75 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          <Typography sx={{ flex: 1, minWidth: 0, fontSize: 15, fontWeight: 600, overflowWrap: 'anywhere' }}>{_text(card['label'])}</Typography>
-          <Typography sx={{ fontSize: 17, fontWeight: 700, color: _pctColor(theme, pct) }}>{_pct(pct)}</Typography>
-          <ChevronRight sx={{ color: muted(theme) }} />
-        </Box>
-        <Typography sx={{ fontSize: 12, color: muted(theme), whiteSpace: 'pre-wrap' }}>{line}</Typography>
-        <PercentileBar pct={pct} />
-      </CardActionArea>
-    </Card>
+    <div className="kv-cot-tile">
+      <ButtonBase onClick={onTap} className="kv-cot-tile-area">
+        <span className="kv-cot-tile-head">
+          <span className="kv-cot-tile-label">{_text(card['label'])}</span>
+          <span className="kv-cot-tile-pct" style={{ color }}>
+            {_pct(pct)}
+          </span>
+          <ChevronRight className="kv-cot-tile-chevron" />
+        </span>
+        <span className="kv-cot-tile-line">{line}</span>
+        <PercentileBar pct={pct} color={color} />
+      </ButtonBase>
+    </div>
   );
 }
 
-function PercentileBar({ pct }: { pct: number | null }): ReactNode {
-  const theme = useTheme();
+function PercentileBar({ pct, color }: { pct: number | null; color: string }): ReactNode {
   const at = _markerAt(pct);
-  const red = alpha(cssColor(PCT_RED), 0.35);
-  const green = alpha(cssColor(PCT_GREEN), 0.35);
-  const middle = alpha(muted(theme), 0.12);
   return (
-    <Box data-kv-percentile-bar="" sx={{ position: 'relative', height: 10, borderRadius: '5px', background: `linear-gradient(to right, ${red}, ${middle}, ${green})` }}>
-      {at !== null && (
-        <Box
-          data-kv-marker={at}
-          sx={{ position: 'absolute', top: 0, height: 10, width: 4, left: `calc((100% - 4px) * ${at})`, bgcolor: _pctColor(theme, pct) }}
-        />
-      )}
-    </Box>
+    <span data-kv-percentile-bar="" className="kv-cot-bar">
+      {at !== null && <span data-kv-marker={at} className="kv-cot-bar-marker" style={{ left: `calc((100% - 4px) * ${at})`, backgroundColor: color }} />}
+    </span>
   );
 }
 

@@ -2,7 +2,7 @@
 // card, and the search line, headings and notes the pages share.
 
 import { isValidElement, memo, useRef, type ComponentType, type ReactNode, type RefObject } from 'react';
-import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import SubdirectoryArrowRight from '@mui/icons-material/SubdirectoryArrowRight';
 import { cssColor, mutedColor, withOpacity } from '../app_theme';
@@ -10,6 +10,7 @@ import { isObject } from '../models/json';
 import type { AuthService } from '../services/auth_service';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { KvBoundary } from '../widgets/kv_boundary';
+import { KvClassStyles, kvCardRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { lerpColor, useElementWidth } from '../widgets/kv_ui';
 import { _text, type GuideMap } from './formazione_guide';
 import {
@@ -88,72 +89,93 @@ export interface LessonCardProps {
   color: number;
 }
 
-/** One lesson: title, text, the practical note and the link into the app; drawn again only when one of these changes. */
+/** The cards' looks, written once per theme: the cards themselves are plain elements with these classes. */
+function _cardRules(theme: Theme): ReturnType<KvClassRules> {
+  const muted = mutedColor(theme);
+  const text = { ...theme.typography.body1, margin: 0 };
+  return {
+    '.kv-gcard': kvCardRule(theme),
+    '.kv-lesson': { display: 'flex' },
+    '.kv-lesson-bar': { width: 4, flex: '0 0 auto' },
+    '.kv-lesson-body': { flex: '1 1 0', minWidth: 0, padding: '14px 16px', display: 'flex', flexDirection: 'column', gap: '8px' },
+    '.kv-lesson-chapter': { ...text, fontSize: 11, fontWeight: 700, letterSpacing: '0.6px', color: muted },
+    '.kv-lesson-title': { ...text, fontSize: 16.5, fontWeight: 700, lineHeight: 1.2 },
+    '.kv-lesson-text': { ...text, fontSize: 14.5, lineHeight: 1.4, whiteSpace: 'pre-line' },
+    '.kv-lesson-practice': { borderRadius: '8px', padding: '10px 12px' },
+    '.kv-lesson-note': { ...text, fontSize: 13.5, lineHeight: 1.35, whiteSpace: 'pre-line' },
+    '.kv-lesson-bold': { fontWeight: 700 },
+    '.kv-gcard .kv-lesson-link': { borderRadius: '8px', justifyContent: 'flex-start', textAlign: 'start', gap: '6px', padding: '6px 0', minHeight: 40 },
+    '.kv-gcard .kv-lesson-link .kv-lesson-arrow': { fontSize: 18, flex: '0 0 auto' },
+    '.kv-lesson-linktext': { ...text, fontSize: 13 },
+    '.kv-lesson-muted': { color: muted },
+    '.kv-lesson-target': { fontWeight: 600 },
+    '.kv-entry': { padding: '12px 16px', display: 'flex', flexDirection: 'column', gap: '4px' },
+    '.kv-entry-term': { ...text, fontSize: 15.5, fontWeight: 700, lineHeight: 1.25 },
+    '.kv-entry-text': { ...text, fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' },
+    '.kv-entry-chapter': { ...text, fontSize: 12, fontWeight: 600, color: muted },
+  };
+}
+
+/** The looks of the lesson and dictionary cards, for every page that shows them. */
+export function GuideCardStyles(): ReactNode {
+  return <KvClassStyles rules={_cardRules} />;
+}
+
+/**
+ * One lesson: title, text, the practical note and the link into the app; drawn again only when one
+ * of these changes. Plain elements styled by GuideCardStyles: a search that brings in a screenful of
+ * cards costs no style work per card.
+ */
 export const LessonCard = memo(function LessonCard({ lesson, auth, chapterLabel, color }: LessonCardProps): ReactNode {
   const theme = useTheme();
   const nav = useNavigator();
   const dark = isDark(theme);
-  const muted = mutedColor(theme);
   const practice = _text(lesson, 'in_pratica');
   const link = isObject(lesson['nell_app']) ? lesson['nell_app'] : null;
   const section = link !== null && typeof link['sezione'] === 'string' ? link['sezione'] : null;
+  const css = cssColor(color);
   return (
-    <Card data-kv-lesson="" sx={{ m: 0, display: 'flex', overflow: 'hidden' }}>
-      <Box sx={{ width: 4, flex: '0 0 auto', bgcolor: cssColor(color) }} />
-      <Box sx={{ flex: '1 1 0', minWidth: 0, p: '14px 16px', display: 'flex', flexDirection: 'column', gap: '8px' }}>
-        {chapterLabel !== null && chapterLabel !== undefined && chapterLabel !== '' && (
-          <Typography sx={{ fontSize: 11, fontWeight: 700, letterSpacing: '0.6px', color: muted }}>{chapterLabel.toUpperCase()}</Typography>
-        )}
-        <Typography component="h3" sx={{ fontSize: 16.5, fontWeight: 700, lineHeight: 1.2 }}>
-          {_text(lesson, 'titolo')}
-        </Typography>
-        <Typography sx={{ fontSize: 14.5, lineHeight: 1.4, whiteSpace: 'pre-line' }}>{_text(lesson, 'testo')}</Typography>
+    <div data-kv-lesson="" className="kv-gcard kv-lesson">
+      <div className="kv-lesson-bar" style={{ backgroundColor: css }} />
+      <div className="kv-lesson-body">
+        {chapterLabel !== null && chapterLabel !== undefined && chapterLabel !== '' && <p className="kv-lesson-chapter">{chapterLabel.toUpperCase()}</p>}
+        <h3 className="kv-lesson-title">{_text(lesson, 'titolo')}</h3>
+        <p className="kv-lesson-text">{_text(lesson, 'testo')}</p>
         {practice !== '' && (
-          <Box sx={{ borderRadius: '8px', p: '10px 12px', bgcolor: cssColor(withOpacity(color, dark ? 0.18 : 0.09)) }}>
-            <Typography sx={{ fontSize: 13.5, lineHeight: 1.35, whiteSpace: 'pre-line' }}>
-              <Box component="span" sx={{ fontWeight: 700 }}>
-                In pratica:{' '}
-              </Box>
+          <div className="kv-lesson-practice" style={{ backgroundColor: cssColor(withOpacity(color, dark ? 0.18 : 0.09)) }}>
+            <p className="kv-lesson-note">
+              <span className="kv-lesson-bold">In pratica: </span>
               {practice}
-            </Typography>
-          </Box>
+            </p>
+          </div>
         )}
         {link !== null && (
-          <ButtonBase
-            data-kv-link=""
-            onClick={() => openAppSection(nav, auth, section)}
-            sx={{ borderRadius: '8px', justifyContent: 'flex-start', textAlign: 'start', gap: '6px', py: '6px', minHeight: 40 }}
-          >
-            <SubdirectoryArrowRight sx={{ fontSize: 18, color: cssColor(color), flex: '0 0 auto' }} />
-            <Typography component="span" sx={{ fontSize: 13 }}>
-              <Box component="span" sx={{ color: muted }}>
-                Nell&apos;app:{' '}
-              </Box>
-              <Box component="span" sx={{ fontWeight: 600, color: dark ? '#ffffff' : cssColor(lerpColor(color, BLACK, 0.35)) }}>
+          <ButtonBase data-kv-link="" className="kv-lesson-link" onClick={() => openAppSection(nav, auth, section)}>
+            <SubdirectoryArrowRight className="kv-lesson-arrow" style={{ color: css }} />
+            <span className="kv-lesson-linktext">
+              <span className="kv-lesson-muted">Nell&apos;app: </span>
+              <span className="kv-lesson-target" style={{ color: dark ? '#ffffff' : cssColor(lerpColor(color, BLACK, 0.35)) }}>
                 {_text(link, 'testo')}
-              </Box>
-            </Typography>
+              </span>
+            </span>
           </ButtonBase>
         )}
-      </Box>
-    </Card>
+      </div>
+    </div>
   );
 });
 
 // ── Dictionary card ────────────────────────────────────────────────────────
 
-/** One entry of the dictionary: the term, its definition and the chapter that treats it. */
+/** One entry of the dictionary: the term, its definition and the chapter that treats it (styled by GuideCardStyles). */
 export const _DictionaryCard = memo(function DictionaryCard({ entry }: { entry: GuideMap }): ReactNode {
-  const muted = mutedColor(useTheme());
   const chapter = _text(entry, 'capitolo');
   return (
-    <Card data-kv-entry="" sx={{ m: 0, p: '12px 16px', display: 'flex', flexDirection: 'column', gap: '4px' }}>
-      <Typography component="h3" sx={{ fontSize: 15.5, fontWeight: 700, lineHeight: 1.25 }}>
-        {_text(entry, 'termine')}
-      </Typography>
-      <Typography sx={{ fontSize: 14, lineHeight: 1.35, whiteSpace: 'pre-line' }}>{_text(entry, 'definizione')}</Typography>
-      {chapter !== '' && <Typography sx={{ fontSize: 12, fontWeight: 600, color: muted }}>{chapter}</Typography>}
-    </Card>
+    <div data-kv-entry="" className="kv-gcard kv-entry">
+      <h3 className="kv-entry-term">{_text(entry, 'termine')}</h3>
+      <p className="kv-entry-text">{_text(entry, 'definizione')}</p>
+      {chapter !== '' && <p className="kv-entry-chapter">{chapter}</p>}
+    </div>
   );
 });
 
@@ -164,6 +186,7 @@ export const _DictionaryCard = memo(function DictionaryCard({ entry }: { entry: 
 export function CardColumn({ children }: { children: ReactNode[] }): ReactNode {
   return (
     <Box sx={{ px: `${EDGE}px`, display: 'flex', flexDirection: 'column', gap: '10px' }}>
+      <GuideCardStyles />
       {children.map((c, i) => (
         <KvBoundary key={isValidElement(c) && c.key !== null ? c.key : i}>{c}</KvBoundary>
       ))}

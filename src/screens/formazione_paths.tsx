@@ -17,7 +17,7 @@ import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage } from '../widgets/kv_page_bar';
 import { FitText, KvAppBarText, lerpColor } from '../widgets/kv_ui';
 import { _lessons, _pathColor, _pathColumns, _pathProgress, _plain, _text, type GuideMap } from './formazione_guide';
-import { BLACK, EDGE, isDark, LessonCard, useWidth } from './formazione_lesson';
+import { BLACK, EDGE, GuideCardStyles, isDark, LessonCard, useWidth } from './formazione_lesson';
 
 /** The cards of the reading paths, side by side as the width allows. */
 export const _PathCards = function PathCards({ auth, paths }: { auth: AuthService; paths: readonly GuideMap[] }): ReactNode {
@@ -115,6 +115,7 @@ export function FormazionePathScreen({ auth, path, pathIndex }: FormazionePathSc
             />
           ))}
         </Box>
+        <GuideCardStyles />
         {lesson !== null && (
           <KvBoundary key={at}>
             <LessonCard lesson={lesson} auth={auth} color={color} chapterLabel={typeof lesson['capitolo'] === 'string' ? lesson['capitolo'] : null} />

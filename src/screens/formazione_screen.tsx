@@ -47,7 +47,7 @@ import {
   FormazioneGuide,
   type GuideMap,
 } from './formazione_guide';
-import { _DictionaryCard, CardColumn, EDGE, GuideHeading, GuideNote, LessonCard, useWidth } from './formazione_lesson';
+import { _DictionaryCard, CardColumn, EDGE, GuideCardStyles, GuideHeading, GuideNote, LessonCard, useWidth } from './formazione_lesson';
 import { _PathCards } from './formazione_paths';
 import type { AuthOnly } from './sections';
 
@@ -311,6 +311,7 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
                 {_text(shown, 'title')}
               </Typography>
               <Box data-kv-lessons="" style={{ gridTemplateColumns: `repeat(${lessonColumns}, minmax(0, 1fr))` }} sx={{ display: 'grid', columnGap: '12px', rowGap: '12px', alignItems: 'start' }}>
+                <GuideCardStyles />
                 {lessons.map((l, i) => (
                   <KvBoundary key={`${index}.${i}`}>
                     <LessonCard lesson={l} auth={auth} color={color} />

@@ -19,3 +19,22 @@ export const KvClassStyles = memo(function KvClassStyles({ rules }: { rules: KvC
 export function kvDividerRule(theme: Theme): CSSObject {
   return { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: 'solid', borderColor: theme.palette.divider, borderBottomWidth: 'thin' };
 }
+
+/**
+ * A card as the theme draws `Card` (surface, border, corners), for a plain element with the class;
+ * without the theme's outer margin, which the lists around such cards give with their gaps.
+ */
+export function kvCardRule(theme: Theme): CSSObject {
+  const own = theme.components?.MuiCard?.styleOverrides?.root;
+  const card: CSSObject = typeof own === 'object' && own !== null ? { ...(own as CSSObject) } : {};
+  delete card['margin'];
+  return {
+    boxSizing: 'border-box',
+    overflow: 'hidden',
+    backgroundColor: theme.palette.background.paper,
+    color: theme.palette.text.primary,
+    borderRadius: theme.shape.borderRadius,
+    ...card,
+    margin: 0,
+  };
+}
