@@ -27,6 +27,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
+import { observedRowSize } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { KvPage } from '../widgets/kv_page_bar';
@@ -381,6 +382,9 @@ function FilterChoice({ label, selected, onTap }: { label: string; selected: boo
 // The rows scroll with the nearest of these around them: a list's own, or the tab's page.
 const _SCROLLER = '[data-kv-rows-scroller], [data-kv-pull-to-refresh]';
 
+const ROW_ESTIMATE = 73;
+const _measure = observedRowSize<HTMLElement, Element>(() => ROW_ESTIMATE);
+
 /** The rows' looks, written once per theme: the rows themselves are plain elements with these classes. */
 function _rowRules(theme: Theme): ReturnType<KvClassRules> {
   const muted = mutedColor(theme);
@@ -427,34 +431,34 @@ const EtfRows = memo(function EtfRows({ rows, note, noteLast }: { rows: readonly
   const v = useVirtualizer({
     count,
     getScrollElement: scrollEl,
-    estimateSize: () => 73,
+    estimateSize: () => ROW_ESTIMATE,
     overscan: 8,
     scrollMargin: margin,
     getItemKey: (i) => keys[i] ?? '\u0000note',
+    measureElement: _measure,
   });
+  // One block of rows, one under the other, moved down to the first one's start.
+  const items = v.getVirtualItems();
   return (
     <div ref={host} className="kv-irows" style={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
       <KvClassStyles rules={_rowRules} />
-      {v.getVirtualItems().map((item) => {
-        const row = rows[item.index];
-        return (
-          <div
-            key={item.key}
-            data-index={item.index}
-            ref={v.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start - margin}px)` }}
-          >
-            {row !== undefined ? (
-              <_EtfRow row={row} note={note} divider={item.index > 0} />
-            ) : (
-              <>
-                {item.index > 0 && <hr className="kv-irow-divider" />}
-                <p className="kv-irow-note">{note}</p>
-              </>
-            )}
-          </div>
-        );
-      })}
+      <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${(items[0]?.start ?? margin) - margin}px)` }}>
+        {items.map((item) => {
+          const row = rows[item.index];
+          return (
+            <div key={item.key} data-index={item.index} ref={v.measureElement}>
+              {row !== undefined ? (
+                <_EtfRow row={row} note={note} divider={item.index > 0} />
+              ) : (
+                <>
+                  {item.index > 0 && <hr className="kv-irow-divider" />}
+                  <p className="kv-irow-note">{note}</p>
+                </>
+              )}
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 });

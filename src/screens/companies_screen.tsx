@@ -330,29 +330,25 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
     getItemKey: keyOf,
     measureElement: (el, entry, instance) => {
       const key = keyOf(instance.indexFromElement(el));
-      const h = entry?.borderBoxSize?.[0]?.blockSize ?? el.getBoundingClientRect().height;
+      const h = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
       if (h > 0) heights.current.set(key, h);
+      // A row that mounts is measured by the observer once laid out, not by forcing a layout here.
       return h > 0 ? h : (heights.current.get(key) ?? ROW_ESTIMATE);
     },
   });
   useScrollKeptWhileHidden(scroller);
+  // One block of rows, one under the other, moved down to the first one's start.
+  const items = v.getVirtualItems();
   return (
     <div ref={inner} role="list" aria-label="Società" className="kv-crows" style={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
       <KvClassStyles rules={_rowRules} />
-      {v.getVirtualItems().map((item) => {
-        const row = rows[item.index] as JsonObject;
-        return (
-          <div
-            key={item.key}
-            role="listitem"
-            data-index={item.index}
-            ref={v.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${item.start}px)` }}
-          >
-            <_CompanyTile row={row} onOpen={onOpen} divider={item.index > 0} />
+      <div role="none" style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+        {items.map((item) => (
+          <div key={item.key} role="listitem" data-index={item.index} ref={v.measureElement}>
+            <_CompanyTile row={rows[item.index] as JsonObject} onOpen={onOpen} divider={item.index > 0} />
           </div>
-        );
-      })}
+        ))}
+      </div>
     </div>
   );
 });

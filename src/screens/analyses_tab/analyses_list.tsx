@@ -26,6 +26,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
+import { observedRowSize } from '../../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
@@ -282,6 +283,7 @@ function _chip(Icon: SvgIconComponent, label: string, onClick: () => void, optio
 }
 
 const ROW_ESTIMATE = 96;
+const _measure = observedRowSize<HTMLElement, Element>(() => ROW_ESTIMATE);
 
 /** The rows' looks, written once per theme: the rows themselves are plain elements with these classes. */
 function _rowRules(theme: Theme): ReturnType<KvClassRules> {
@@ -314,29 +316,27 @@ const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: rea
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
     getItemKey: (i) => keys[i] ?? i,
+    measureElement: _measure,
   });
   // While a detail covers the list its page is hidden and its rows measure nothing; coming back,
   // the list returns to where it was left.
   const [el, setEl] = useState<HTMLElement | null>(null);
   useLayoutEffect(() => setEl(scroller()), []);
   useScrollKeptWhileHidden(el, (offset) => virtualizer.scrollToOffset(offset));
+  const rows = virtualizer.getVirtualItems();
   return (
     <div ref={anchor} role="list" aria-label="Analisi" className="kv-arows" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
       <KvClassStyles rules={_rowRules} />
-      {virtualizer.getVirtualItems().map((v) => {
-        const a = items[v.index] as MarketAnalysis;
-        return (
-          <div
-            key={v.key}
-            role="listitem"
-            data-index={v.index}
-            ref={virtualizer.measureElement}
-            style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${v.start}px)` }}
-          >
-            <_AnalysisRow analysis={a} onOpen={onOpen} divider={v.index < items.length - 1} />
-          </div>
-        );
-      })}
+      <div role="none" style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+        {rows.map((v) => {
+          const a = items[v.index] as MarketAnalysis;
+          return (
+            <div key={v.key} role="listitem" data-index={v.index} ref={virtualizer.measureElement}>
+              <_AnalysisRow analysis={a} onOpen={onOpen} divider={v.index < items.length - 1} />
+            </div>
+          );
+        })}
+      </div>
     </div>
   );
 });

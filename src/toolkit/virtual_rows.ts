@@ -1,0 +1,17 @@
+import type { Virtualizer } from '@tanstack/react-virtual';
+
+/**
+ * A virtual list's row height as its ResizeObserver reports it once laid out. A row that mounts
+ * takes the last height known for its key, else the estimate, instead of reading the layout: that
+ * would force one inside the commit that draws the list. A hidden row's 0 keeps the last height.
+ * Draw the rows one under the other in a block moved down to the first row's start, so that they
+ * stand right in the first frame whatever the estimate.
+ */
+export function observedRowSize<S extends Element, T extends Element>(estimate: (index: number) => number) {
+  return (el: T, entry: ResizeObserverEntry | undefined, v: Virtualizer<S, T>): number => {
+    const index = v.indexFromElement(el);
+    const box = entry?.borderBoxSize?.[0];
+    if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
+    return v.itemSizeCache.get(v.options.getItemKey(index)) ?? estimate(index);
+  };
+}
