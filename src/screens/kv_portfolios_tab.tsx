@@ -1,7 +1,7 @@
 // The section "Portafogli Modello": one model at a time, chosen with a row of buttons, with its
 // overview card; the full composition, the version history and the model's PDF lead on from it.
 
-import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, Button, Card, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -154,7 +154,8 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
     if (mounted.current) setLoading(false);
   }, refresh);
 
-  const portfolios = _portfolios(packages);
+  // Read once per answer, not at every render (the loading and offline flags, a model chosen).
+  const portfolios = useMemo(() => _portfolios(packages), [packages]);
   const chosen = _chosen(portfolios, selectedKey);
 
   const openDetails = (p: KvPortfolio): void => void nav.push(<KvPortfolioDetailScreen auth={auth} portfolio={p} />);
