@@ -11,6 +11,7 @@ import type { AuthService } from '../services/auth_service';
 import { loadCacheFirst } from '../services/cache_first';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
+import { useProgressive } from '../toolkit/progressive';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
@@ -86,9 +87,12 @@ export function _parse(json: unknown): KvPortfolio[] {
   return out;
 }
 
+// About a screen of cards comes at once; the older versions follow without holding up the first frame.
+const _FIRST_CARDS = 6;
+
 /** A list of version cards, each kept apart should its payload be unreadable. */
 export function UpdateCards({ versions, showModel }: { versions: readonly KvPortfolio[]; showModel: boolean }): ReactNode {
-  return versions.map((v, i) => (
+  return useProgressive(versions, _FIRST_CARDS).map((v, i) => (
     <KvBoundary key={`${v.itemKey}#${v.versionNo}#${i}`} resetKey={v}>
       <UpdateCard portfolio={v} showModel={showModel} />
     </KvBoundary>
