@@ -224,7 +224,8 @@ describe('KvPortfoliosTab', () => {
     await waitFor(() => expect(overviewTitle()).toBe('Difensivo'));
     fireEvent.click(screen.getByRole('button', { name: 'Bilanciato' }));
     expect(pressed()).toEqual(['Bilanciato']);
-    expect(overviewTitle()).toBe('Bilanciato');
+    // The card follows the bar in a background render.
+    await waitFor(() => expect(overviewTitle()).toBe('Bilanciato'));
 
     demo.state.requests.length = 0;
     act(() => void (refresh.value = 1));
@@ -235,7 +236,7 @@ describe('KvPortfoliosTab', () => {
     demo.content.services.set('portafogli', list.filter((e) => e['item_key'] !== 'portafogli.balanced'));
     act(() => void (refresh.value = 2));
     await waitFor(() => expect(modelButtons()).toHaveLength(3));
-    expect(overviewTitle()).toBe('Difensivo');
+    await waitFor(() => expect(overviewTitle()).toBe('Difensivo'));
   });
 
   it('on a package that answers 404 abandons the refresh: the cached models stay, the cache keeps its copy', async () => {

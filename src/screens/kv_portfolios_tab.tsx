@@ -17,7 +17,7 @@ import { ApiClient, errorText } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
-import { useSecondPass } from '../toolkit/progressive';
+import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KvColors, portfolioColor } from '../utils/kv_colors';
@@ -157,6 +157,9 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
   // Read once per answer, not at every render (the loading and offline flags, a model chosen).
   const portfolios = useMemo(() => _portfolios(packages), [packages]);
   const chosen = _chosen(portfolios, selectedKey);
+  // The card follows the bar of models in a background render: a page that arrives is two short
+  // tasks, not one long one.
+  const [card] = useDrawnLater(chosen);
 
   const openDetails = (p: KvPortfolio): void => void nav.push(<KvPortfolioDetailScreen auth={auth} portfolio={p} />);
   const openHistory = (p: KvPortfolio): void => void nav.push(<PortfolioHistoryScreen auth={auth} itemKey={p.itemKey} modelName={p.modelName} />);
@@ -185,9 +188,11 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
                     <_PortfolioButton key={p.itemKey} portfolio={p} selected={p === chosen} onTap={() => setSelectedKey(p.itemKey)} />
                   ))}
                 </Box>
-                <KvBoundary resetKey={chosen}>
-                  <_PortfolioOverviewCard portfolio={chosen} theme={theme} onDetails={() => openDetails(chosen)} onHistory={() => openHistory(chosen)} onPdf={() => void openPdf(chosen)} />
-                </KvBoundary>
+                {card !== null && (
+                  <KvBoundary resetKey={card}>
+                    <_PortfolioOverviewCard portfolio={card} theme={theme} onDetails={() => openDetails(card)} onHistory={() => openHistory(card)} onPdf={() => void openPdf(card)} />
+                  </KvBoundary>
+                )}
               </>
             )}
           </Box>
