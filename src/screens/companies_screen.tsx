@@ -29,6 +29,7 @@ import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen } from './contents_screen';
 import type { WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
+import { observedRowSize } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 
@@ -307,6 +308,7 @@ const _CompanyTile = memo(function CompanyTile({ row, onOpen, divider }: _Compan
 });
 
 const ROW_ESTIMATE = 78;
+const _measure = observedRowSize<HTMLElement, Element>(() => ROW_ESTIMATE);
 
 /** The rows under the pull-to-refresh scroller, only those in view drawn. */
 const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
@@ -321,20 +323,13 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
   // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
   // forgets its offset. A row keeps the height it had when shown, and back on screen the list
   // returns to the place it was left.
-  const heights = useRef(new Map<string, number>());
   const v = useVirtualizer({
     count: rows.length,
     getScrollElement: () => scroller,
-    estimateSize: (i) => heights.current.get(keyOf(i)) ?? ROW_ESTIMATE,
+    estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
     getItemKey: keyOf,
-    measureElement: (el, entry, instance) => {
-      const key = keyOf(instance.indexFromElement(el));
-      const h = entry?.borderBoxSize?.[0]?.blockSize ?? 0;
-      if (h > 0) heights.current.set(key, h);
-      // A row that mounts is measured by the observer once laid out, not by forcing a layout here.
-      return h > 0 ? h : (heights.current.get(key) ?? ROW_ESTIMATE);
-    },
+    measureElement: _measure,
   });
   useScrollKeptWhileHidden(scroller);
   // One block of rows, one under the other, moved down to the first one's start.

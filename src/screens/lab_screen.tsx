@@ -16,7 +16,7 @@ import LocalGasStationOutlined from '@mui/icons-material/LocalGasStationOutlined
 import ShowChart from '@mui/icons-material/ShowChart';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { cssColor, mutedColor } from '../app_theme';
-import { asObject, isObject, type Json, type JsonObject } from '../models/json';
+import { asObject, isObject, sameJson, type Json, type JsonObject } from '../models/json';
 import { ContentPackage, ContentSummary, KvDateTime, fmtIsoDate, fmtNum } from '../models/kv_content';
 import type { AuthService } from '../services/auth_service';
 import { isNotFound } from '../services/cache_first';
@@ -106,14 +106,13 @@ export function _readRankings(v: unknown): _Rankings {
   return { json, summary: ContentSummary.fromJson(json) };
 }
 
-/** A stored copy read by `read`, or none when absent or unreadable. */
-/** The stored copy read, its text kept in `texts` under its key. */
-async function _stored<T>(cache: CacheService, key: string, read: (json: unknown) => T, texts: Map<string, string>): Promise<T | null> {
+/** A stored copy read by `read`, or none when absent or unreadable; a copy read is kept in `drawn` under its key. */
+async function _stored<T>(cache: CacheService, key: string, read: (json: unknown) => T, drawn: Map<string, unknown>): Promise<T | null> {
   const json = await cache.load(key);
   if (json === null || json === undefined) return null;
   try {
     const value = read(json);
-    texts.set(key, JSON.stringify(json));
+    drawn.set(key, json);
     return value;
   } catch {
     return null;
@@ -199,8 +198,8 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
 
   const load = useCallback(async (): Promise<void> => {
     const alive = (): boolean => mounted.current;
-    // The texts of the copies drawn: an answer that repeats one is neither stored nor drawn again.
-    const drawn = new Map<string, string>();
+    // The copies drawn: an answer that repeats one is neither stored nor drawn again.
+    const drawn = new Map<string, unknown>();
     const storedRs = await _stored(cache, RS_CACHE, ContentPackage.fromJson, drawn);
     const storedRankings = await _stored(cache, RANKINGS_CACHE, _readRankings, drawn);
     const storedSeason = await _stored(cache, SEASON_CACHE, ContentPackage.fromJson, drawn);
@@ -214,7 +213,7 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
     const pkgStep = async (itemKey: string, key: string, set: (p: ContentPackage | null) => void): Promise<void> => {
       try {
         const json = await api.fetchContentRaw(itemKey);
-        if (drawn.get(key) === JSON.stringify(json)) return;
+        if (sameJson(drawn.get(key), json)) return;
         // Read before it is stored: an answer that does not parse never replaces the copy.
         const pkg = ContentPackage.fromJson(json);
         await cache.save(key, json);
@@ -241,7 +240,7 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
         if (alive()) setRankings(null);
       } else {
         const r = _readRankings(list[0]);
-        if (drawn.get(RANKINGS_CACHE) !== JSON.stringify(r.json)) {
+        if (!sameJson(drawn.get(RANKINGS_CACHE), r.json)) {
           await cache.save(RANKINGS_CACHE, r.json);
           if (alive()) setRankings(r);
         }
