@@ -1,4 +1,4 @@
-import { memo, useMemo, type ReactNode } from 'react';
+import { memo, useLayoutEffect, useMemo, useRef, type ReactNode } from 'react';
 import { IconButton, InputAdornment, TextField } from '@mui/material';
 import Close from '@mui/icons-material/Close';
 import Search from '@mui/icons-material/Search';
@@ -27,9 +27,20 @@ const _MAGNIFIER = (
 
 /**
  * The search line of the lists: a magnifier, the text matched literally, a button that empties it.
- * Drawn again only when its own props change, so a list that changes around it leaves it be.
+ * The input keeps its own text: a key changes the page's element and calls onChange, and the field
+ * itself is not drawn again (only when the clear button comes or goes). A value set from outside,
+ * the clear button's empty text or a text kept across a reload, is written into the input.
  */
 export const KvSearchField = memo(function KvSearchField({ value, onChange, hint, clearLabel = 'Cancella', clearable = value !== '', radius, paddingY }: KvSearchFieldProps): ReactNode {
+  const input = useRef<HTMLInputElement>(null);
+  const latest = useRef(onChange);
+  useLayoutEffect(() => {
+    latest.current = onChange;
+  });
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (el !== null && el.value !== value) el.value = value;
+  }, [value]);
   const sx = useMemo(
     () => ({
       ...(radius === undefined ? {} : { '& .MuiOutlinedInput-root': { borderRadius: `${radius}px` } }),
@@ -41,12 +52,12 @@ export const KvSearchField = memo(function KvSearchField({ value, onChange, hint
     () =>
       clearable ? (
         <InputAdornment position="end">
-          <IconButton edge="end" size="small" aria-label={clearLabel} title={clearLabel} onClick={() => onChange('')}>
+          <IconButton edge="end" size="small" aria-label={clearLabel} title={clearLabel} onClick={() => latest.current('')}>
             <Close />
           </IconButton>
         </InputAdornment>
       ) : undefined,
-    [clearable, clearLabel, onChange],
+    [clearable, clearLabel],
   );
   const slotProps = useMemo(
     () => ({
@@ -55,5 +66,21 @@ export const KvSearchField = memo(function KvSearchField({ value, onChange, hint
     }),
     [hint, clear],
   );
-  return <TextField value={value} onChange={(e) => onChange(e.target.value)} placeholder={hint} size="small" fullWidth sx={sx} slotProps={slotProps} />;
+  // The first value only: after that the input holds the text (see above).
+  const initial = useRef(value).current;
+  return useMemo(
+    () => (
+      <TextField
+        defaultValue={initial}
+        inputRef={input}
+        onChange={(e) => latest.current(e.target.value)}
+        placeholder={hint}
+        size="small"
+        fullWidth
+        sx={sx}
+        slotProps={slotProps}
+      />
+    ),
+    [initial, hint, sx, slotProps],
+  );
 });
