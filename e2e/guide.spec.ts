@@ -303,6 +303,7 @@ test.describe('wide, dark', () => {
 
     await tile(page, 'Obbligazioni e tassi').click();
     // Four sections from 1000 across: one row; the lessons in two columns.
+    await expect(page.locator('[data-kv-sections] button').filter({ visible: true })).toHaveCount(4);
     expect(new Set((await sectionButtons(page)).map((b) => b.y)).size).toBe(1);
     const [first, second, third] = await tops(lessons(page));
     expect(first).toBe(second);

@@ -270,7 +270,8 @@ export function _results(guide: FormazioneGuide, query: string): GuideResults {
     }
   }
   const titles = new Set(lessons.map((h) => _fold(_text(h.lesson, 'titolo'))));
-  const entries = guide.dictionary.filter((e) => !titles.has(_fold(_text(e, 'termine'))) && _matchesFolded(_entryText(e), q));
+  // The match first: only the few entries that match have their term folded against the titles.
+  const entries = guide.dictionary.filter((e) => _matchesFolded(_entryText(e), q) && !titles.has(_fold(_text(e, 'termine'))));
   const typed = query.trim();
   const summary =
     lessons.length + entries.length > 0
