@@ -27,7 +27,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { observedRowSize } from '../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { KvPage } from '../widgets/kv_page_bar';
@@ -437,12 +437,11 @@ const EtfRows = memo(function EtfRows({ rows, note, noteLast }: { rows: readonly
     getItemKey: (i) => keys[i] ?? '\u0000note',
     measureElement: _measure,
   });
-  // One block of rows, one under the other, moved down to the first one's start.
   const items = v.getVirtualItems();
   return (
     <div ref={host} className="kv-irows" style={{ position: 'relative', width: '100%', height: v.getTotalSize() }}>
       <KvClassStyles rules={_rowRules} />
-      <div style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${(items[0]?.start ?? margin) - margin}px)` }}>
+      <div style={rowsBlockStyle(items, margin)}>
         {items.map((item) => {
           const row = rows[item.index];
           return (

@@ -29,7 +29,7 @@ import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen } from './contents_screen';
 import type { WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
-import { observedRowSize } from '../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 
@@ -332,12 +332,11 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
     measureElement: _measure,
   });
   useScrollKeptWhileHidden(scroller);
-  // One block of rows, one under the other, moved down to the first one's start.
   const items = v.getVirtualItems();
   return (
     <div ref={inner} role="list" aria-label="Società" className="kv-crows" style={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
       <KvClassStyles rules={_rowRules} />
-      <div role="none" style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${items[0]?.start ?? 0}px)` }}>
+      <div role="none" style={rowsBlockStyle(items)}>
         {items.map((item) => (
           <div key={item.key} role="listitem" data-index={item.index} ref={v.measureElement}>
             <_CompanyTile row={rows[item.index] as JsonObject} onOpen={onOpen} divider={item.index > 0} />

@@ -1,7 +1,8 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { Virtualizer } from '@tanstack/react-virtual';
-import { observedRowSize } from './virtual_rows';
+import type { VirtualItem } from '@tanstack/react-virtual';
+import { observedRowSize, rowsBlockStyle } from './virtual_rows';
 
 describe('observedRowSize', () => {
   // Row 0 was measured at 120 before; row 1 never was. The element's layout must never be read.
@@ -28,5 +29,16 @@ describe('observedRowSize', () => {
     ['a hidden row never measured keeps the estimate', 1, entry(0), 91],
   ])('%s', (_name, index, report, expected) => {
     expect(size(row(index), report, list)).toBe(expected);
+  });
+});
+
+describe('rowsBlockStyle', () => {
+  const from = (start: number): VirtualItem[] => [{ index: 4, key: 'k4', start, end: start + 90, size: 90, lane: 0 }];
+  it.each<[string, VirtualItem[], number, string]>([
+    ['the first row drawn sets the offset', from(360), 0, 'translateY(360px)'],
+    ['a scroll margin above the list is taken off', from(460), 100, 'translateY(360px)'],
+    ['no rows: at the top of the list', [], 100, 'translateY(0px)'],
+  ])('%s', (_name, rows, margin, transform) => {
+    expect(rowsBlockStyle(rows, margin).transform).toBe(transform);
   });
 });

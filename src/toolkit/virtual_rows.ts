@@ -1,11 +1,12 @@
-import type { Virtualizer } from '@tanstack/react-virtual';
+import type { CSSProperties } from 'react';
+import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
 
 /**
  * A virtual list's row height as its ResizeObserver reports it once laid out. A row that mounts
  * takes the last height known for its key, else the estimate, instead of reading the layout: that
  * would force one inside the commit that draws the list. A hidden row's 0 keeps the last height.
- * Draw the rows one under the other in a block moved down to the first row's start, so that they
- * stand right in the first frame whatever the estimate.
+ * Draw the rows one under the other in a block moved down to the first row's start (`rowsBlockStyle`),
+ * so that they stand right in the first frame whatever the estimate.
  */
 export function observedRowSize<S extends Element, T extends Element>(estimate: (index: number) => number) {
   return (el: T, entry: ResizeObserverEntry | undefined, v: Virtualizer<S, T>): number => {
@@ -14,4 +15,13 @@ export function observedRowSize<S extends Element, T extends Element>(estimate: 
     if (box !== undefined && box.blockSize > 0) return Math.round(box.blockSize);
     return v.itemSizeCache.get(v.options.getItemKey(index)) ?? estimate(index);
   };
+}
+
+/**
+ * The style of the block that holds the rows drawn, one under the other: moved down to the first
+ * row's start (less the list's scroll margin), at the top when there is none.
+ */
+export function rowsBlockStyle(rows: readonly VirtualItem[], scrollMargin = 0): CSSProperties {
+  const start = rows[0]?.start ?? scrollMargin;
+  return { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start - scrollMargin}px)` };
 }

@@ -26,7 +26,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
-import { observedRowSize } from '../../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle } from '../../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
@@ -327,7 +327,7 @@ const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: rea
   return (
     <div ref={anchor} role="list" aria-label="Analisi" className="kv-arows" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
       <KvClassStyles rules={_rowRules} />
-      <div role="none" style={{ position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${rows[0]?.start ?? 0}px)` }}>
+      <div role="none" style={rowsBlockStyle(rows)}>
         {rows.map((v) => {
           const a = items[v.index] as MarketAnalysis;
           return (
