@@ -203,8 +203,17 @@ export async function heapAfterGc(page: Page): Promise<number> {
  * Taps `target` (a button's exact name, or a locator) and gives the time from the finger going down to the frame
  * after the one whose DOM first holds `text` (added nodes and changed texts are looked at, so
  * the watching costs little on a large page). The start of the tap is returned with it.
+ *
+ * The button is found and the pointer brought over it first; the tap itself is a bare press and
+ * release. A locator's click would run the driver's own checks in the page (hit tests, stability)
+ * inside the task that handles the tap, and count them as the app's.
  */
 export async function timeToOpen(page: Page, target: string | Locator, text: string): Promise<{ start: number; ms: number }> {
+  const tap = typeof target === 'string' ? page.getByRole('button', { name: target, exact: true }).filter({ visible: true }) : target;
+  await tap.scrollIntoViewIfNeeded();
+  const box = await tap.boundingBox();
+  if (box === null) throw new Error('the button to tap is not laid out');
+  await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await page.evaluate(`(() => {
     const wanted = ${JSON.stringify(text)};
     const w = window;
@@ -223,8 +232,8 @@ export async function timeToOpen(page: Page, target: string | Locator, text: str
     });
     obs.observe(document.body, { childList: true, subtree: true, characterData: true });
   })()`);
-  const tap = typeof target === 'string' ? page.getByRole('button', { name: target, exact: true }).filter({ visible: true }) : target;
-  await tap.click();
+  await page.mouse.down();
+  await page.mouse.up();
   await page.waitForFunction(() => (window as unknown as { __kvOpen: { seen?: number } }).__kvOpen.seen !== undefined, null, { timeout: 60_000 });
   const { start, seen } = (await page.evaluate('window.__kvOpen')) as { start: number; seen: number };
   return { start, ms: seen - start };
