@@ -1,21 +1,25 @@
 // @vitest-environment jsdom
-import { cleanup, render, screen } from '@testing-library/react';
+import { act, cleanup, render, screen } from '@testing-library/react';
 import { createTheme, ThemeProvider, type Theme } from '@mui/material/styles';
 import type { ReactNode } from 'react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../app_theme';
 import { HOUSE_ACCENT, HOUSE_PRIMARY } from '../services/brand_service';
 import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer';
-import { FitText, KorvaneAppBarTitle, KvAppBarText, appBarTitleWidth } from './kv_text';
+import { FitText, KorvaneAppBarTitle, KvAppBarText, ScaleDown, appBarTitleWidth } from './kv_text';
 
 afterEach(cleanup);
 
-function draw(node: ReactNode, theme: Theme = AppTheme.light({ primary: HOUSE_PRIMARY, accent: HOUSE_ACCENT })): void {
-  render(
+function draw(
+  node: ReactNode,
+  theme: Theme = AppTheme.light({ primary: HOUSE_PRIMARY, accent: HOUSE_ACCENT }),
+  measurer = new FakeTextMeasurer(),
+): () => void {
+  return render(
     <ThemeProvider theme={theme}>
-      <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>{node}</TextMeasurerContext.Provider>
+      <TextMeasurerContext.Provider value={measurer}>{node}</TextMeasurerContext.Provider>
     </ThemeProvider>,
-  );
+  ).unmount;
 }
 
 const drawnSize = (text: string): string => screen.getByText(text).style.fontSize;
@@ -83,5 +87,78 @@ describe('KorvaneAppBarTitle', () => {
     // 280 offered, minus the mark and its gap; the text takes only what it needs.
     expect(h.style.maxWidth).toBe('239px');
     expect(h.style.width).toBe('max-content');
+  });
+});
+
+/** A browser's observer, reporting when the test says the layout was made. */
+class FakeResizeObserver {
+  static readonly all: FakeResizeObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(private readonly callback: ResizeObserverCallback) {
+    FakeResizeObserver.all.push(this);
+  }
+  observe(el: Element): void {
+    this.observed.add(el);
+  }
+  unobserve(el: Element): void {
+    this.observed.delete(el);
+  }
+  disconnect(): void {
+    this.observed.clear();
+  }
+  /** Every observed element reported at once, as after one layout. */
+  static report(): void {
+    for (const o of FakeResizeObserver.all) {
+      const entries = [...o.observed].map((target) => ({ target }) as ResizeObserverEntry);
+      if (entries.length > 0) act(() => o.callback(entries, o as unknown as ResizeObserver));
+    }
+  }
+  static watched(): Element[] {
+    return FakeResizeObserver.all.flatMap((o) => [...o.observed]);
+  }
+}
+
+describe('sizes reported by the browser’s layout', () => {
+  beforeEach(() => {
+    vi.stubGlobal('ResizeObserver', FakeResizeObserver);
+  });
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('fits a title only once its slot’s width is reported, keeps it while hidden, and stops watching when gone', () => {
+    const measurer = new FakeTextMeasurer();
+    const styles = vi.spyOn(window, 'getComputedStyle');
+    const unmount = draw(<KorvaneAppBarTitle title="Impostazioni" />, undefined, measurer);
+    // Nothing read or measured while the page is being built.
+    expect([styles.mock.calls.length, measurer.layoutCalls]).toEqual([0, 0]);
+    const h = screen.getByRole('heading', { name: 'Impostazioni' });
+    expect(h.dataset['kvFit']).toBeUndefined();
+    const [slot] = FakeResizeObserver.watched();
+    (slot as HTMLElement).style.width = '300px';
+    FakeResizeObserver.report();
+    expect(h.style.maxWidth).toBe('259px');
+    expect(h.dataset['kvFit']).toBeDefined();
+    // A hidden slot measures nothing: the title keeps its width.
+    (slot as HTMLElement).style.width = '0px';
+    FakeResizeObserver.report();
+    expect(h.style.maxWidth).toBe('259px');
+    unmount();
+    expect(FakeResizeObserver.watched()).toEqual([]);
+  });
+
+  it('scales content down to its box from the reported size', () => {
+    draw(
+      <ScaleDown maxHeight={40}>
+        <span>Titolo</span>
+      </ScaleDown>,
+    );
+    const inner = FakeResizeObserver.watched().find((el) => el.textContent === 'Titolo') as HTMLElement;
+    expect(inner.parentElement?.dataset['kvScale']).toBeUndefined();
+    Object.defineProperty(inner, 'offsetHeight', { configurable: true, value: 80 });
+    Object.defineProperty(inner, 'offsetWidth', { configurable: true, value: 120 });
+    FakeResizeObserver.report();
+    expect(inner.parentElement?.dataset['kvScale']).toBe('0.5000');
   });
 });

@@ -1,6 +1,7 @@
 // Texts that are never cut with an ellipsis: drawn whole at a font size fitted to their width.
 
 import { useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode, type RefObject } from 'react';
+import { flushSync } from 'react-dom';
 import { useTheme } from '@mui/material/styles';
 import { fitTextSize } from '../toolkit/fit_text';
 import {
@@ -22,25 +23,65 @@ function _layoutWidth(el: HTMLElement): number | null {
   return el.offsetWidth > 0 ? el.offsetWidth : null;
 }
 
+/** Reads what it needs of the layout and gives back what to set with it, or nothing. */
+type _LayoutReader = () => (() => void) | null;
+
+const _readers = new Map<Element, Set<_LayoutReader>>();
+let _observer: ResizeObserver | null = null;
+
 /**
- * The width an element is laid out at, followed as it changes. A hidden element (a page below the
- * top of a navigator) keeps its last width, so nothing is fitted to nothing.
+ * Sizes are read where the browser has just laid the page out (a ResizeObserver reports before
+ * the paint), never in a commit, where reading one would force a layout of a page half-built. What
+ * depends on them is drawn again at once, in the same frame.
  */
-export function useElementWidth(ref: RefObject<HTMLElement | null>, initial: number | null = null): number | null {
+function _observeLayout(el: HTMLElement, reader: _LayoutReader): () => void {
+  _observer ??= new ResizeObserver((entries) => {
+    // Every size first, while the layout is clean; then one render for all of them.
+    const sets: Array<() => void> = [];
+    for (const e of entries) {
+      for (const read of _readers.get(e.target) ?? []) {
+        const set = read();
+        if (set !== null) sets.push(set);
+      }
+    }
+    if (sets.length > 0) flushSync(() => sets.forEach((set) => set()));
+  });
+  let rs = _readers.get(el);
+  if (rs === undefined) {
+    rs = new Set();
+    _readers.set(el, rs);
+  }
+  rs.add(reader);
+  // Observed afresh, so that every reader of the element hears of its size at the next frame.
+  _observer.observe(el);
+  return () => {
+    rs.delete(reader);
+    if (rs.size > 0 || _readers.get(el) !== rs) return;
+    _readers.delete(el);
+    _observer?.unobserve(el);
+  };
+}
+
+/** Widths arrive from the browser's layout; without an observer they are read in the commit. */
+const _widthsReported = (): boolean => typeof ResizeObserver !== 'undefined';
+
+/**
+ * The width an element is laid out at, followed as it changes; null until it has been laid out. A
+ * hidden element (a page below the top of a navigator) keeps its last width, so nothing is fitted
+ * to nothing. With `follow` false nothing is read.
+ */
+export function useElementWidth(ref: RefObject<HTMLElement | null>, initial: number | null = null, follow = true): number | null {
   const [width, setWidth] = useState<number | null>(initial);
   useLayoutEffect(() => {
     const el = ref.current;
-    if (el === null) return;
-    const read = (): void => {
+    if (el === null || !follow) return;
+    const read = (): (() => void) | null => {
       const w = _layoutWidth(el);
-      if (w !== null) setWidth(w);
+      return w === null ? null : () => setWidth(w);
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, [ref]);
+    if (_widthsReported()) return _observeLayout(el, read);
+    read()?.();
+  }, [ref, follow]);
   return width;
 }
 
@@ -58,19 +99,16 @@ export function ScaleDown({ maxHeight, maxWidth, children }: ScaleDownProps): Re
   useLayoutEffect(() => {
     const el = inner.current;
     if (el === null) return;
-    const read = (): void => {
+    const read = (): (() => void) | null => {
       const w = el.offsetWidth;
       const h = el.offsetHeight;
-      if (h <= 0) return;
+      if (h <= 0) return null;
       // Content that fits is drawn as it is: nothing to store, no second pass.
       const fits = h <= maxHeight && (maxWidth === undefined || w <= maxWidth);
-      setSize((prev) => (prev === null ? (fits ? null : { w, h }) : prev.w === w && prev.h === h ? prev : { w, h }));
+      return () => setSize((prev) => (prev === null ? (fits ? null : { w, h }) : prev.w === w && prev.h === h ? prev : { w, h }));
     };
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
+    if (_widthsReported()) return _observeLayout(el, read);
+    read()?.();
   }, [maxHeight, maxWidth]);
   let k = 1;
   if (size !== null) {
@@ -103,8 +141,11 @@ export interface FitTextProps {
   /** The smallest size at which the line limit is still pursued. */
   minFontSize: number;
   textAlign?: KvTextAlign;
-  /** The width to fit; by default the element fills its place and fits that. Infinity: no limit. */
-  width?: number;
+  /**
+   * The width to fit; by default the element fills its place and fits that. Infinity: no limit;
+   * null: not known yet (drawn at its style's size, nothing measured).
+   */
+  width?: number | null;
   /** With a width: take only what the text needs, up to it. */
   shrinkWrap?: boolean;
   color?: string;
@@ -139,14 +180,14 @@ export function FitText({
   const theme = useTheme();
   const epoch = useValue(fontEpoch);
   const ref = useRef<HTMLElement>(null);
-  const placeWidth = useElementWidth(ref);
+  const placeWidth = useElementWidth(ref, null, width === undefined);
   const [fit, setFit] = useState<_Fit | null>(null);
   const styleKey = JSON.stringify(style ?? null);
 
   useLayoutEffect(() => {
     const el = ref.current;
     if (el === null) return;
-    const w = width ?? placeWidth;
+    const w = width === undefined ? placeWidth : width;
     if (w === null) return;
     const own: KvTextStyle = JSON.parse(styleKey) ?? {};
     const ambient = readAmbientStyle(el.parentElement ?? el);
@@ -158,7 +199,7 @@ export function FitText({
   }, [text, styleKey, maxLines, minFontSize, width, placeWidth, measurer, theme, epoch]);
 
   let sizing: CSSProperties;
-  if (width === undefined || !Number.isFinite(width)) sizing = { display: 'block', minWidth: 0 };
+  if (width === undefined || width === null || !Number.isFinite(width)) sizing = { display: 'block', minWidth: 0 };
   else if (shrinkWrap) sizing = { display: 'block', minWidth: 0, maxWidth: width, width: 'max-content', flex: '0 1 auto' };
   else sizing = { display: 'block', minWidth: 0, width, flex: '0 0 auto' };
 
@@ -205,6 +246,12 @@ export function appBarTitleWidth(offered: number | null, screenWidth: number): n
   return offered !== null && Number.isFinite(offered) ? offered : screenWidth - 120;
 }
 
+/** The title's width, or null while the browser is still to report the slot's. */
+function _titleRoom(offered: number | null): number | null {
+  if (offered === null && _widthsReported()) return null;
+  return appBarTitleWidth(offered, typeof window === 'undefined' ? 400 : window.innerWidth);
+}
+
 const _slot: CSSProperties = { flex: '1 1 0', minWidth: 0, display: 'flex', alignItems: 'center', alignSelf: 'stretch' };
 
 /**
@@ -215,8 +262,7 @@ export function KvAppBarText({ text }: { text: string }): ReactNode {
   const theme = useTheme();
   const { style, color } = _appBarTitle(theme);
   const slot = useRef<HTMLDivElement>(null);
-  const offered = useElementWidth(slot);
-  const x = appBarTitleWidth(offered, typeof window === 'undefined' ? 400 : window.innerWidth);
+  const x = _titleRoom(useElementWidth(slot));
   return (
     <div ref={slot} style={{ ..._slot, ...textStyleCss(style), color }}>
       <ScaleDown maxHeight={52}>
@@ -234,14 +280,13 @@ export function KorvaneAppBarTitle({ title }: { title: string }): ReactNode {
   const theme = useTheme();
   const { style, color } = _appBarTitle(theme);
   const slot = useRef<HTMLDivElement>(null);
-  const offered = useElementWidth(slot);
-  const room = appBarTitleWidth(offered, typeof window === 'undefined' ? 400 : window.innerWidth);
+  const room = _titleRoom(useElementWidth(slot));
   return (
     <div ref={slot} style={{ ..._slot, ...textStyleCss(style), color }}>
       <div style={{ display: 'inline-flex', alignItems: 'center', maxWidth: '100%', minWidth: 0 }}>
         <KorvaneMark size={MARK} />
         <span style={{ width: MARK_GAP, flex: '0 0 auto' }} />
-        <FitText as="h1" text={title} maxLines={1} minFontSize={15} textAlign="start" width={Math.max(0, room - MARK - MARK_GAP)} shrinkWrap />
+        <FitText as="h1" text={title} maxLines={1} minFontSize={15} textAlign="start" width={room === null ? null : Math.max(0, room - MARK - MARK_GAP)} shrinkWrap />
       </div>
     </div>
   );
