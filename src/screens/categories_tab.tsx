@@ -428,13 +428,15 @@ const EtfRows = memo(function EtfRows({ rows, note, noteLast }: { rows: readonly
   const count = rows.length + (noteLast && note !== '' ? 1 : 0);
   // Keyed by the instrument: a row that a keystroke keeps in view is neither drawn nor measured again.
   const keys = useMemo(() => rowKeys(rows, (r) => textForm(r['isin']) ?? ''), [rows]);
+  // The same function while the rows stay: a new one makes the list lay out every row's place again.
+  const getItemKey = useCallback((i: number) => keys[i] ?? '\u0000note', [keys]);
   const v = useVirtualizer({
     count,
     getScrollElement: scrollEl,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 8,
     scrollMargin: margin,
-    getItemKey: (i) => keys[i] ?? '\u0000note',
+    getItemKey,
     measureElement: _measure,
   });
   const items = v.getVirtualItems();

@@ -319,7 +319,8 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
   }, []);
   // Keyed by the company: a row that a keystroke keeps in view is neither drawn nor measured again.
   const keys = useMemo(() => rowKeys(rows, (r) => _str(r, 'item_key') ?? ''), [rows]);
-  const keyOf = (i: number): string => keys[i] ?? String(i);
+  // The same function while the rows stay: a new one makes the list lay out every row's place again.
+  const keyOf = useCallback((i: number): string => keys[i] ?? String(i), [keys]);
   // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
   // forgets its offset. A row keeps the height it had when shown, and back on screen the list
   // returns to the place it was left.

@@ -310,12 +310,14 @@ const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: rea
   const scroller = (): HTMLElement | null => anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null;
   // Keyed by the analysis: a row that a keystroke keeps in view is neither drawn nor measured again.
   const keys = useMemo(() => rowKeys(items, (a) => String(a.id)), [items]);
+  // The same function while the rows stay: a new one makes the list lay out every row's place again.
+  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
-    getItemKey: (i) => keys[i] ?? i,
+    getItemKey,
     measureElement: _measure,
   });
   // While a detail covers the list its page is hidden and its rows measure nothing; coming back,
