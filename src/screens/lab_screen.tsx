@@ -33,7 +33,7 @@ import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, t
 import { payloadText } from '../widgets/macro_view';
 import { KvPage } from '../widgets/kv_page_bar';
 import { ScoreExplanation } from '../widgets/score_explanation';
-import { ContentDetailScreen } from './contents_screen';
+import { ContentDetailScreen } from './sections';
 import { SeasonalScreen } from './seasonal_screen';
 import { _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_stats';
 

@@ -7,7 +7,8 @@ import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
-import { KorvaneAppBarTitle } from '../widgets/kv_ui';
+import { KorvaneAppBarTitle, KvAppBarText } from '../widgets/kv_ui';
+import type { ContentDetailScreenProps } from './contents_screen';
 import { KvPage } from '../widgets/kv_page_bar';
 
 export interface AuthOnly {
@@ -21,9 +22,9 @@ export interface WithRefresh {
 }
 
 /** The page while its code loads, or when it could not be loaded. */
-function _Placeholder({ title, failed = false }: { title: string; failed?: boolean }): ReactNode {
+function _Placeholder({ title, failed = false }: { title: ReactNode; failed?: boolean }): ReactNode {
   return (
-    <KvPage title={<KorvaneAppBarTitle title={title} />}>
+    <KvPage title={title}>
       {failed && (
         <Box sx={{ p: 3, textAlign: 'center' }}>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
@@ -35,12 +36,14 @@ function _Placeholder({ title, failed = false }: { title: string; failed?: boole
   );
 }
 
-function lazyPage<P extends object>(title: string, load: () => Promise<ComponentType<P>>): ComponentType<P> {
+/** A section's page under its name, or a detail page under the title that its props give it. */
+function lazyPage<P extends object>(title: string | ((props: P) => ReactNode), load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
   function LazyPage(props: P): ReactNode {
+    const bar = typeof title === 'string' ? <KorvaneAppBarTitle title={title} /> : title(props);
     return (
-      <KvBoundary fallback={<_Placeholder title={title} failed />}>
-        <Suspense fallback={<_Placeholder title={title} />}>
+      <KvBoundary fallback={<_Placeholder title={bar} failed />}>
+        <Suspense fallback={<_Placeholder title={bar} />}>
           <Lazy {...props} />
         </Suspense>
       </KvBoundary>
@@ -83,6 +86,10 @@ export const SettingsScreen = lazyPage<{ auth: AuthService; push: PushService }>
 
 export const ContactsScreen = lazyPage<Record<string, never>>('Contatti', () =>
   import('./contacts_screen').then((m) => m.ContactsScreen));
+
+/** The viewer, for the lists that lead to it: its code and charts load when the first package is opened. */
+export const ContentDetailScreen = lazyPage<ContentDetailScreenProps>((p) => <KvAppBarText text={p.summary.title} />, () =>
+  import('./contents_screen').then((m) => m.ContentDetailScreen));
 
 export const DocumentsScreen = lazyPage<Record<string, never>>('Note legali e privacy', () =>
   import('./contacts_screen').then((m) => m.DocumentsScreen));
