@@ -1,7 +1,7 @@
 // A two-column grid of coloured tiles whose every size follows the width it is given; one title
 // style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
 
-import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
 import { Card, CardActionArea } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -110,14 +110,20 @@ function _pageWidth(page: Element | null): number | null {
   return page instanceof HTMLElement && page.clientWidth > 0 ? page.clientWidth : null;
 }
 
+/** As wide as the grid, padding included, and out of its cells. */
+const _PROBE: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 0, pointerEvents: 'none' };
+
 /** The grid of tiles; place it in a scrolling page, where it takes the page's width. */
 export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
   const measurer = useTextMeasurer();
   const theme = useTheme();
   const root = useRef<HTMLDivElement>(null);
+  // The grid's width, followed on an element of its own: the grid's height changes as its tiles
+  // are fitted, and the browser would report the grid again within that same frame.
+  const widthProbe = useRef<HTMLDivElement>(null);
   const page = useContext(PageElementContext);
   const [seed] = useState(() => _lastWidth ?? _pageWidth(page()));
-  const W = useElementWidth(root, seed);
+  const W = useElementWidth(widthProbe, seed);
   const texts = JSON.stringify(tiles.map((t) => [t.title, t.subtitle]));
 
   // The text style in force here, read again whenever the theme changes.
@@ -151,6 +157,7 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
       ref={root}
       data-kv-tile-grid=""
       style={{
+        position: 'relative',
         boxSizing: 'border-box',
         width: '100%',
         padding: `${TOP}px ${OUTER}px ${BOTTOM}px`,
@@ -160,6 +167,7 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
         gridAutoRows: layout === null ? undefined : layout.height,
       }}
     >
+      <div ref={widthProbe} aria-hidden="true" style={_PROBE} />
       {layout !== null && drawn.map((t, i) => <_TileView key={i} tile={t} layout={layout} iconFor={iconFor ?? null} theme={theme} />)}
     </div>
   );
