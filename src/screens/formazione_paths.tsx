@@ -15,7 +15,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { KvColors } from '../utils/kv_colors';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage } from '../widgets/kv_page_bar';
-import { FitText, KvAppBarText, lerpColor } from '../widgets/kv_ui';
+import { FitText, KvAppBarText, WIDTH_PROBE, lerpColor } from '../widgets/kv_ui';
 import { _lessons, _pathColor, _pathColumns, _pathProgress, _plain, _text, type GuideMap } from './formazione_guide';
 import { BLACK, EDGE, GuideCardStyles, isDark, LessonCard, useWidth } from './formazione_lesson';
 
@@ -26,7 +26,9 @@ export const _PathCards = function PathCards({ auth, paths }: { auth: AuthServic
   const [ref, W] = useWidth();
   const columns = _pathColumns(W);
   return (
-    <Box ref={ref} data-kv-paths="" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} sx={{ display: 'grid', gap: '10px' }}>
+    <Box data-kv-paths="" style={{ gridTemplateColumns: `repeat(${columns}, minmax(0, 1fr))` }} sx={{ display: 'grid', gap: '10px', position: 'relative' }}>
+      {/* The columns follow the width; the cards' height, which they change, is not followed. */}
+      <div ref={ref} aria-hidden="true" style={WIDTH_PROBE} />
       {paths.map((path, i) => {
         const color = cssColor(_pathColor(i));
         return (

@@ -29,7 +29,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvPage } from '../widgets/kv_page_bar';
-import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
+import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, WIDTH_PROBE, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { rowKeys } from '../toolkit/list_keys';
 import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
@@ -288,7 +288,9 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
   const tonal = theme.kv.scheme;
   return (
     <KvPage title={<KvAppBarText text={_text(chapter, 'title')} />}>
-      <Box ref={ref} sx={{ width: '100%' }}>
+      <Box sx={{ width: '100%', position: 'relative' }}>
+        {/* The columns follow the width; the page's height, which they change, is not followed. */}
+        <div ref={ref} aria-hidden="true" style={WIDTH_PROBE} />
         <Box sx={{ p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
           <GuideNote text={_text(chapter, 'intro')} size={13.5} />
           {n > 0 && (

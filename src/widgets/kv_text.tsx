@@ -85,6 +85,12 @@ export function useElementWidth(ref: RefObject<HTMLElement | null>, initial: num
   return width;
 }
 
+/**
+ * The style of an element to follow a box's width on: as wide as its positioned parent, padding
+ * included, of no height and out of its cells, so fitting what the box holds never resizes it.
+ */
+export const WIDTH_PROBE: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 0, pointerEvents: 'none' };
+
 export interface ScaleDownProps {
   /** The box the content must fit; it is scaled down uniformly when larger, never up. */
   maxHeight: number;

@@ -1,7 +1,7 @@
 // A two-column grid of coloured tiles whose every size follows the width it is given; one title
 // style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
 
-import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type CSSProperties, type ReactNode } from 'react';
+import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { Card, CardActionArea } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -12,7 +12,7 @@ import { kvStyleForWords, kvTextHeight, type FitContext } from '../toolkit/fit_t
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import { useProgressive } from '../toolkit/progressive';
 import { KvColors } from '../utils/kv_colors';
-import { ScaleDown, useElementWidth } from './kv_text';
+import { ScaleDown, WIDTH_PROBE, useElementWidth } from './kv_text';
 
 /** An icon of the standard set, as @mui/icons-material exports them. */
 export type KvIcon = ComponentType<SvgIconProps>;
@@ -110,9 +110,6 @@ function _pageWidth(page: Element | null): number | null {
   return page instanceof HTMLElement && page.clientWidth > 0 ? page.clientWidth : null;
 }
 
-/** As wide as the grid, padding included, and out of its cells. */
-const _PROBE: CSSProperties = { position: 'absolute', top: 0, left: 0, right: 0, height: 0, pointerEvents: 'none' };
-
 /** The grid of tiles; place it in a scrolling page, where it takes the page's width. */
 export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
   const measurer = useTextMeasurer();
@@ -167,7 +164,7 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
         gridAutoRows: layout === null ? undefined : layout.height,
       }}
     >
-      <div ref={widthProbe} aria-hidden="true" style={_PROBE} />
+      <div ref={widthProbe} aria-hidden="true" style={WIDTH_PROBE} />
       {layout !== null && drawn.map((t, i) => <_TileView key={i} tile={t} layout={layout} iconFor={iconFor ?? null} theme={theme} />)}
     </div>
   );

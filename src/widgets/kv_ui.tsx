@@ -1,6 +1,6 @@
 // The shared UI elements of the screens.
 
-export { FitText, KorvaneAppBarTitle, KvAppBarText, ScaleDown, appBarTitleWidth, useElementWidth } from './kv_text';
+export { FitText, KorvaneAppBarTitle, KvAppBarText, ScaleDown, WIDTH_PROBE, appBarTitleWidth, useElementWidth } from './kv_text';
 export type { FitTextProps, KvTextAlign } from './kv_text';
 export { KvTileGrid, kvTileGridLayout, kvTileGridMetrics } from './kv_tile_grid';
 export type { KvIcon, KvTile, KvTileGridLayout, KvTileGridMetrics, KvTileGridProps } from './kv_tile_grid';
