@@ -21,7 +21,7 @@ import { showBottomSheet } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { ScrollEnd } from '../toolkit/float_room';
-import { rowKeys } from '../toolkit/list_keys';
+import { useRowKey } from '../toolkit/list_keys';
 import { useDrawnLater } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
@@ -408,6 +408,9 @@ function _rowRules(theme: Theme): ReturnType<KvClassRules> {
   };
 }
 
+const _isinOf = (r: InstrumentRow): string => textForm(r['isin']) ?? '';
+const _noteKey = (): string => '\u0000note';
+
 /**
  * Rows separated by thin dividers, the note after them where asked; only the rows in view are
  * drawn, inside the scroller around them. A tap opens the sheet of a row, with the note.
@@ -427,9 +430,7 @@ const EtfRows = memo(function EtfRows({ rows, note, noteLast }: { rows: readonly
   }, [rows, margin, scrollEl]);
   const count = rows.length + (noteLast && note !== '' ? 1 : 0);
   // Keyed by the instrument: a row that a keystroke keeps in view is neither drawn nor measured again.
-  const keys = useMemo(() => rowKeys(rows, (r) => textForm(r['isin']) ?? ''), [rows]);
-  // The same function while the rows stay: a new one makes the list lay out every row's place again.
-  const getItemKey = useCallback((i: number) => keys[i] ?? '\u0000note', [keys]);
+  const getItemKey = useRowKey(rows, _isinOf, _noteKey);
   const v = useVirtualizer({
     count,
     getScrollElement: scrollEl,

@@ -19,7 +19,7 @@ import { loadCacheFirst } from '../services/cache_first';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useScrollKeptWhileHidden } from '../toolkit/kept_scroll';
-import { rowKeys } from '../toolkit/list_keys';
+import { useRowKey } from '../toolkit/list_keys';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
@@ -309,6 +309,8 @@ const _CompanyTile = memo(function CompanyTile({ row, onOpen, divider }: _Compan
 const ROW_ESTIMATE = 78;
 const _measure = observedRowSize<HTMLElement, Element>(() => ROW_ESTIMATE);
 
+const _itemKeyOf = (r: JsonObject): string => _str(r, 'item_key') ?? '';
+
 /** The rows under the pull-to-refresh scroller, only those in view drawn. */
 const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
   const inner = useRef<HTMLDivElement>(null);
@@ -317,9 +319,7 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
     setScroller(inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null);
   }, []);
   // Keyed by the company: a row that a keystroke keeps in view is neither drawn nor measured again.
-  const keys = useMemo(() => rowKeys(rows, (r) => _str(r, 'item_key') ?? ''), [rows]);
-  // The same function while the rows stay: a new one makes the list lay out every row's place again.
-  const keyOf = useCallback((i: number): string => keys[i] ?? String(i), [keys]);
+  const keyOf = useRowKey(rows, _itemKeyOf, String);
   // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
   // forgets its offset. A row keeps the height it had when shown, and back on screen the list
   // returns to the place it was left.

@@ -21,7 +21,7 @@ import { MarketAnalysis } from '../../models/market_analysis';
 import { showBottomSheet, type CloseFn } from '../../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../../toolkit/hooks';
 import { useScrollKeptWhileHidden } from '../../toolkit/kept_scroll';
-import { rowKeys } from '../../toolkit/list_keys';
+import { useRowKey } from '../../toolkit/list_keys';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
@@ -304,14 +304,15 @@ function _rowRules(theme: Theme): ReturnType<KvClassRules> {
   };
 }
 
+const _idOf = (a: MarketAnalysis): string => String(a.id);
+const _byIndex = (i: number): number => i;
+
 /** The rows in a virtual list inside the pull-to-refresh scroller: only those on screen are drawn. */
 const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: readonly MarketAnalysis[]; onOpen: (a: MarketAnalysis) => void }): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
   const scroller = (): HTMLElement | null => anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null;
   // Keyed by the analysis: a row that a keystroke keeps in view is neither drawn nor measured again.
-  const keys = useMemo(() => rowKeys(items, (a) => String(a.id)), [items]);
-  // The same function while the rows stay: a new one makes the list lay out every row's place again.
-  const getItemKey = useCallback((i: number) => keys[i] ?? i, [keys]);
+  const getItemKey = useRowKey(items, _idOf, _byIndex);
   const virtualizer = useVirtualizer({
     count: items.length,
     getScrollElement: scroller,
