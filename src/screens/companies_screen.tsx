@@ -2,7 +2,7 @@
 // sub-sector filters. The stored index shows at once, then the service's; a tap opens the sheet
 // in the content viewer with the row's sub-sector.
 
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
@@ -19,6 +19,7 @@ import { loadCacheFirst } from '../services/cache_first';
 import { showBottomSheet, type CloseFn } from '../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useScrollKeptWhileHidden } from '../toolkit/kept_scroll';
+import { useDrawnLater } from '../toolkit/progressive';
 import { useRowKey } from '../toolkit/list_keys';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
@@ -28,7 +29,7 @@ import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen, type WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
-import { observedRowSize, rowsBlockStyle } from '../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle, windowRect } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 
@@ -309,15 +310,19 @@ const _CompanyTile = memo(function CompanyTile({ row, onOpen, divider }: _Compan
 const ROW_ESTIMATE = 78;
 const _measure = observedRowSize<HTMLElement, Element>(() => ROW_ESTIMATE);
 
+const _NONE: JsonObject[] = [];
+
 const _itemKeyOf = (r: JsonObject): string => _str(r, 'item_key') ?? '';
 
 /** The rows under the pull-to-refresh scroller, only those in view drawn. */
 const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
   const inner = useRef<HTMLDivElement>(null);
-  const [scroller, setScroller] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => {
-    setScroller(inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null);
-  }, []);
+  // Looked up once the list is in the page; no state, so finding it draws nothing again.
+  const scroller = useRef<HTMLElement | null>(null);
+  const scrollerOf = useCallback(
+    (): HTMLElement | null => (scroller.current ??= inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null),
+    [],
+  );
   // Keyed by the company: a row that a keystroke keeps in view is neither drawn nor measured again.
   const keyOf = useRowKey(rows, _itemKeyOf, String);
   // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller
@@ -325,13 +330,14 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
   // returns to the place it was left.
   const v = useVirtualizer({
     count: rows.length,
-    getScrollElement: () => scroller,
+    getScrollElement: scrollerOf,
     estimateSize: () => ROW_ESTIMATE,
     overscan: 6,
     getItemKey: keyOf,
     measureElement: _measure,
+    initialRect: windowRect(),
   });
-  useScrollKeptWhileHidden(scroller);
+  useScrollKeptWhileHidden(scrollerOf);
   const items = v.getVirtualItems();
   return (
     <div ref={inner} role="list" aria-label="Società" className="kv-crows" style={{ position: 'relative', height: v.getTotalSize(), width: '100%' }}>
@@ -356,7 +362,10 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   const api = useApi(auth);
   const cache = useCache();
   const mounted = useMounted();
-  const [_companies, setCompanies] = useState<JsonObject[]>([]);
+  const [arrived, setCompanies] = useState<JsonObject[]>(_NONE);
+  // The list that arrived is drawn in a render that yields to taps: the page and its first rows at
+  // once would be one long task.
+  const [_companies, drawing] = useDrawnLater(arrived);
   const [_loading, setLoading] = useState(true);
   const [_offline, setOffline] = useState(false);
   const [_search, setSearch] = useState('');
@@ -482,10 +491,11 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   );
   const list = useMemo(() => {
     let body: ReactNode;
-    if (_loading && _companies.length === 0) {
+    if (_companies.length === 0 && (drawing || _loading)) {
+      // No spinner while the rows are drawn: its frames would take turns with that render.
       body = (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-          <CircularProgress />
+        <Box aria-busy sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          {drawing ? null : <CircularProgress />}
         </Box>
       );
     } else if (rows.length > 0) {
@@ -504,7 +514,7 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
         </PullToRefresh>
       </div>
     );
-  }, [_loading, _companies, rows, open, muted, _load]);
+  }, [_loading, drawing, _companies, rows, open, muted, _load]);
 
   // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
   return (

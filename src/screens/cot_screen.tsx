@@ -2,7 +2,7 @@
 // lists its markets; the market screen shows what the section loaded (figures, categories and the
 // net-position chart) and makes no request of its own.
 
-import { useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
+import { memo, useCallback, useEffect, useMemo, useState, useSyncExternalStore, type ReactNode } from 'react';
 import {
   Accordion,
   AccordionDetails,
@@ -141,7 +141,8 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
     void load();
   }, [load]);
 
-  const cards = _of(pkg, 'cot_card');
+  // Kept while the package is, so that the flags set once a load ends draw no tile again.
+  const cards = useMemo(() => _of(pkg, 'cot_card'), [pkg]);
   let body: ReactNode;
   if (loading && pkg === null) {
     body = (
@@ -180,7 +181,7 @@ interface CotListProps {
 // About a screen of market tiles comes at once; the rest follow without holding up the first frame.
 const _FIRST_TILES = 8;
 
-function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
+const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
   const nav = useNavigator();
   const theme = useTheme();
   const header = _of(pkg, 'cot_header')[0] ?? null;
@@ -233,7 +234,7 @@ function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNo
       {rest && <CotFooter package={pkg} />}
     </CotColumn>
   );
-}
+});
 
 function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: ContentPackage; offline: boolean }): ReactNode {
   const theme = useTheme();

@@ -2,7 +2,7 @@
 // Every change goes at once to the service or store that owns it; the screen keeps its own copy of
 // the lock, sound and mute values and updates it after the write (the mutes before it).
 
-import { useEffect, useId, useReducer, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useId, useReducer, useState, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -149,6 +149,11 @@ class _SettingsScreenState {
     if (this.context.current) this._rebuild();
   }
 
+  /** What a load brings, drawn in a render that yields to taps: the whole list drawn again is a long task. */
+  private _refreshInBackground(): void {
+    if (this.context.current) startTransition(this._rebuild);
+  }
+
   _snack(text: string): void {
     if (this.context.current) showSnackBar(text);
   }
@@ -196,7 +201,7 @@ class _SettingsScreenState {
     } catch {
       // the list stays as it was
     }
-    this._refresh();
+    this._refreshInBackground();
   }
 
   // ── Lock ──

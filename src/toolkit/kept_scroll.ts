@@ -3,14 +3,16 @@ import { useEffect, useRef } from 'react';
 /**
  * A page below the top of a navigator is hidden: a scroller in it has no height and forgets its
  * offset, so a virtual list inside would come back elsewhere. This keeps the offset while the
- * scroller is shown and gives it back when it shows again.
+ * scroller is shown and gives it back when it shows again. The scroller may be given as a stable
+ * function, asked once the page is mounted.
  */
-export function useScrollKeptWhileHidden(el: HTMLElement | null, restore?: (offset: number) => void): void {
+export function useScrollKeptWhileHidden(scroller: HTMLElement | null | (() => HTMLElement | null), restore?: (offset: number) => void): void {
   const latest = useRef(restore);
   useEffect(() => {
     latest.current = restore;
   });
   useEffect(() => {
+    const el = typeof scroller === 'function' ? scroller() : scroller;
     if (el === null || typeof ResizeObserver === 'undefined') return;
     let saved = el.scrollTop;
     let hidden = el.clientHeight === 0;
@@ -33,5 +35,5 @@ export function useScrollKeptWhileHidden(el: HTMLElement | null, restore?: (offs
       el.removeEventListener('scroll', onScroll);
       ro.disconnect();
     };
-  }, [el]);
+  }, [scroller]);
 }

@@ -25,3 +25,12 @@ export function rowsBlockStyle(rows: readonly VirtualItem[], scrollMargin = 0): 
   const start = rows[0]?.start ?? scrollMargin;
   return { position: 'absolute', top: 0, left: 0, width: '100%', transform: `translateY(${start - scrollMargin}px)` };
 }
+
+/**
+ * A first guess of a virtual list's scroller size, before the scroller is known: the window. With
+ * it the list's first render already holds the rows in view, in the render that draws the page,
+ * instead of in a second one that measuring the scroller would start inside the commit.
+ */
+export function windowRect(): { width: number; height: number } {
+  return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}

@@ -2,7 +2,7 @@
 // service, with a keyword search and the date, category and sub-category filters in bottom sheets;
 // each row opens the analysis.
 
-import { memo, useCallback, useDeferredValue, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { memo, useCallback, useDeferredValue, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Chip, CircularProgress, Divider, List, ListItemButton, ListItemIcon, ListItemText, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import AccountTreeOutlined from '@mui/icons-material/AccountTreeOutlined';
@@ -26,7 +26,8 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
-import { observedRowSize, rowsBlockStyle } from '../../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle, windowRect } from '../../toolkit/virtual_rows';
+import { useDrawnLater } from '../../toolkit/progressive';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
@@ -108,6 +109,8 @@ export function AnalysesTab(props: WithRefresh): ReactNode {
   );
 }
 
+const _NONE: readonly MarketAnalysis[] = [];
+
 const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefresh): ReactNode {
   const theme = useTheme();
   const api = useApi(auth);
@@ -115,7 +118,10 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
   const mounted = useMounted();
   const nav = useNavigator();
   const [search, setSearch] = useState('');
-  const [items, setItems] = useState<readonly MarketAnalysis[]>([]);
+  const [arrived, setItems] = useState<readonly MarketAnalysis[]>(_NONE);
+  // The list that arrived is drawn in a render that yields to taps: the page and its first rows at
+  // once would be one long task.
+  const [items, drawing] = useDrawnLater(arrived);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [dateFilter, setDateFilter] = useState<DateFilter | null>(null);
@@ -216,10 +222,11 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
   // The count and the rows change with the analyses shown, not with the text typed.
   const list = useMemo(() => {
     let body: ReactNode;
-    if (loading && items.length === 0) {
+    if (items.length === 0 && (drawing || loading)) {
+      // No spinner while the rows are drawn: its frames would take turns with that render.
       body = (
-        <Box sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-          <CircularProgress aria-label="Caricamento" />
+        <Box aria-busy sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
+          {drawing ? null : <CircularProgress aria-label="Caricamento" />}
         </Box>
       );
     } else if (shown.length > 0) {
@@ -243,7 +250,7 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
         </div>
       </>
     );
-  }, [loading, items, shown, offline, muted, open, refreshNow]);
+  }, [loading, drawing, items, shown, offline, muted, open, refreshNow]);
 
   // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
   return (
@@ -310,7 +317,12 @@ const _byIndex = (i: number): number => i;
 /** The rows in a virtual list inside the pull-to-refresh scroller: only those on screen are drawn. */
 const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: readonly MarketAnalysis[]; onOpen: (a: MarketAnalysis) => void }): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
-  const scroller = (): HTMLElement | null => anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null;
+  // Looked up once the list is in the page; no state, so finding it draws nothing again.
+  const found = useRef<HTMLElement | null>(null);
+  const scroller = useCallback(
+    (): HTMLElement | null => (found.current ??= anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null),
+    [],
+  );
   // Keyed by the analysis: a row that a keystroke keeps in view is neither drawn nor measured again.
   const getItemKey = useRowKey(items, _idOf, _byIndex);
   const virtualizer = useVirtualizer({
@@ -320,12 +332,11 @@ const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: rea
     overscan: 6,
     getItemKey,
     measureElement: _measure,
+    initialRect: windowRect(),
   });
   // While a detail covers the list its page is hidden and its rows measure nothing; coming back,
   // the list returns to where it was left.
-  const [el, setEl] = useState<HTMLElement | null>(null);
-  useLayoutEffect(() => setEl(scroller()), []);
-  useScrollKeptWhileHidden(el, (offset) => virtualizer.scrollToOffset(offset));
+  useScrollKeptWhileHidden(scroller, (offset) => virtualizer.scrollToOffset(offset));
   const rows = virtualizer.getVirtualItems();
   return (
     <div ref={anchor} role="list" aria-label="Analisi" className="kv-arows" style={{ height: virtualizer.getTotalSize(), position: 'relative', width: '100%' }}>
