@@ -178,8 +178,8 @@ interface CotListProps {
   onGroup: (group: string) => void;
 }
 
-// About a screen of market tiles comes at once; the rest follow without holding up the first frame.
-const _FIRST_TILES = 8;
+// A screen of market tiles (five on a phone) comes at once; the rest follow without holding up the first frame.
+const _FIRST_TILES = 5;
 
 const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
   const nav = useNavigator();
