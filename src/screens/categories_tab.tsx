@@ -27,7 +27,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { observedRowSize, rowsBlockStyle } from '../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle, useEnclosingScroller } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { KvPage } from '../widgets/kv_page_bar';
@@ -419,7 +419,7 @@ const EtfRows = memo(function EtfRows({ rows, note, noteLast }: { rows: readonly
   const host = useRef<HTMLDivElement>(null);
   const [margin, setMargin] = useState(0);
   // Found from the rows themselves: a parent's ref is not yet set when their effects first run.
-  const scrollEl = useCallback((): HTMLElement | null => host.current?.closest<HTMLElement>(_SCROLLER) ?? null, []);
+  const scrollEl = useEnclosingScroller(host, _SCROLLER);
   // Where the rows begin inside the scroller, followed as what is above them changes.
   useLayoutEffect(() => {
     const el = host.current;

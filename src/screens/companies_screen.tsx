@@ -29,7 +29,7 @@ import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen, type WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
-import { observedRowSize, rowsBlockStyle, windowRect } from '../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle, useEnclosingScroller, windowRect } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
 
@@ -317,12 +317,7 @@ const _itemKeyOf = (r: JsonObject): string => _str(r, 'item_key') ?? '';
 /** The rows under the pull-to-refresh scroller, only those in view drawn. */
 const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly JsonObject[]; onOpen: (row: JsonObject) => void }): ReactNode {
   const inner = useRef<HTMLDivElement>(null);
-  // Looked up once the list is in the page; no state, so finding it draws nothing again.
-  const scroller = useRef<HTMLElement | null>(null);
-  const scrollerOf = useCallback(
-    (): HTMLElement | null => (scroller.current ??= inner.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null),
-    [],
-  );
+  const scrollerOf = useEnclosingScroller(inner);
   // Keyed by the company: a row that a keystroke keeps in view is neither drawn nor measured again.
   const keyOf = useRowKey(rows, _itemKeyOf, String);
   // While a sheet covers the list its page is hidden: rows drawn then measure 0, and the scroller

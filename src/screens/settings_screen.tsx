@@ -501,85 +501,85 @@ export function SettingsScreen({ auth, push }: SettingsScreenProps): ReactNode {
 
           {rest && (
             <>
-            {collecting && (
-              <>
-                <SectionHeader title="Privacy" />
-                <SwitchRow
-                  icon={BarChartOutlined}
-                  title="Statistiche d'uso anonime"
-                  subtitle="Conteggi anonimi delle sezioni aperte, per capire cosa migliorare. Nessun dato del portafoglio. Puoi spegnerle quando vuoi."
-                  checked={usageOn}
-                  onChange={(on) => void usage.setDeviceOn(on)}
+              {collecting && (
+                <>
+                  <SectionHeader title="Privacy" />
+                  <SwitchRow
+                    icon={BarChartOutlined}
+                    title="Statistiche d'uso anonime"
+                    subtitle="Conteggi anonimi delle sezioni aperte, per capire cosa migliorare. Nessun dato del portafoglio. Puoi spegnerle quando vuoi."
+                    checked={usageOn}
+                    onChange={(on) => void usage.setDeviceOn(on)}
+                  />
+                </>
+              )}
+
+              <SectionHeader title="Informazioni" />
+              <Row icon={PolicyOutlined} title="Note legali e privacy" trailing={<ChevronRight />} onTap={() => void nav.push(<DocumentsScreen />)} />
+              <Row
+                icon={SystemUpdateOutlined}
+                title="Versione dell'app"
+                subtitle={`${config.appVersion} (${config.appBuild}) · tocca per cercare aggiornamenti`}
+                onTap={() => void UpdateService.check(s.context, auth, { manual: true })}
+              />
+              <Row icon={PhoneAndroidOutlined} title="Identificativo device" subtitle={s._deviceId ?? '-'} />
+
+              <SectionHeader title="Account" />
+              {account !== null && (
+                <>
+                  <Row icon={PersonOutlineOutlined} title={_text(account['email'])} subtitle={_text(account['full_name'])} />
+                  <Row
+                    icon={CardMembershipOutlined}
+                    title={`Abbonamento: ${account['status'] === 'active' ? 'attivo' : _text(account['status'])}`}
+                    subtitle={`Scadenza: ${_date(account['expires_at'])}`}
+                  />
+                  {_present(account, 'auto_renew') &&
+                    (account['auto_renew'] === true ? (
+                      <Row
+                        icon={AutorenewOutlined}
+                        title={`Rinnovo automatico attivo: ${_date(account['renews_at'])}`}
+                        subtitle="Puoi disattivarlo in qualsiasi momento, senza costi, da Gestisci abbonamento"
+                      />
+                    ) : (
+                      <Row icon={AutorenewOutlined} title="Rinnovo automatico disattivato" subtitle={`Nessun altro addebito: accesso fino al ${_date(account['expires_at'])}`} />
+                    ))}
+                </>
+              )}
+              {_present(account, 'withdrawal_until') && (
+                <Row
+                  icon={UndoOutlined}
+                  title={`Recesso con rimborso integrale entro il ${_date(account?.['withdrawal_until'])}`}
+                  subtitle="Da Gestisci abbonamento → Recedi dal contratto"
                 />
-              </>
-            )}
-
-            <SectionHeader title="Informazioni" />
-            <Row icon={PolicyOutlined} title="Note legali e privacy" trailing={<ChevronRight />} onTap={() => void nav.push(<DocumentsScreen />)} />
-            <Row
-              icon={SystemUpdateOutlined}
-              title="Versione dell'app"
-              subtitle={`${config.appVersion} (${config.appBuild}) · tocca per cercare aggiornamenti`}
-              onTap={() => void UpdateService.check(s.context, auth, { manual: true })}
-            />
-            <Row icon={PhoneAndroidOutlined} title="Identificativo device" subtitle={s._deviceId ?? '-'} />
-
-            <SectionHeader title="Account" />
-            {account !== null && (
-              <>
-                <Row icon={PersonOutlineOutlined} title={_text(account['email'])} subtitle={_text(account['full_name'])} />
+              )}
+              {_present(account, 'close_at') && <Row icon={EventBusyOutlined} title={`Chiusura dell'account programmata il ${_date(account?.['close_at'])}`} />}
+              {_present(account, 'manage_url') && (
                 <Row
                   icon={CardMembershipOutlined}
-                  title={`Abbonamento: ${account['status'] === 'active' ? 'attivo' : _text(account['status'])}`}
-                  subtitle={`Scadenza: ${_date(account['expires_at'])}`}
+                  title="Gestisci abbonamento"
+                  subtitle="Rinnovo automatico, recesso, metodo di pagamento e ricevute (si apre nel browser)"
+                  trailing={<OpenInNew />}
+                  onTap={() => void s._openManage()}
                 />
-                {_present(account, 'auto_renew') &&
-                  (account['auto_renew'] === true ? (
-                    <Row
-                      icon={AutorenewOutlined}
-                      title={`Rinnovo automatico attivo: ${_date(account['renews_at'])}`}
-                      subtitle="Puoi disattivarlo in qualsiasi momento, senza costi, da Gestisci abbonamento"
-                    />
-                  ) : (
-                    <Row icon={AutorenewOutlined} title="Rinnovo automatico disattivato" subtitle={`Nessun altro addebito: accesso fino al ${_date(account['expires_at'])}`} />
-                  ))}
-              </>
-            )}
-            {_present(account, 'withdrawal_until') && (
-              <Row
-                icon={UndoOutlined}
-                title={`Recesso con rimborso integrale entro il ${_date(account?.['withdrawal_until'])}`}
-                subtitle="Da Gestisci abbonamento → Recedi dal contratto"
-              />
-            )}
-            {_present(account, 'close_at') && <Row icon={EventBusyOutlined} title={`Chiusura dell'account programmata il ${_date(account?.['close_at'])}`} />}
-            {_present(account, 'manage_url') && (
-              <Row
-                icon={CardMembershipOutlined}
-                title="Gestisci abbonamento"
-                subtitle="Rinnovo automatico, recesso, metodo di pagamento e ricevute (si apre nel browser)"
-                trailing={<OpenInNew />}
-                onTap={() => void s._openManage()}
-              />
-            )}
-            {_present(account, 'pdf_unlock_at') && (
-              <Row
-                icon={PictureAsPdfOutlined}
-                title={`PDF di bilanci e analisi dal ${_date(account?.['pdf_unlock_at'])}`}
-                subtitle="Nei primi 14 giorni i contenuti si leggono nell'app e i PDF dei portafogli sono sempre disponibili; i PDF di bilanci e analisi si sbloccano automaticamente."
-              />
-            )}
-            {account?.['has_password'] === true && <Row icon={KeyOutlined} title="Cambia password" trailing={<ChevronRight />} onTap={() => void s._changePassword()} />}
-            <Row icon={LogoutOutlined} title="Esci da questo dispositivo" subtitle="Potrai rientrare con email e password" onTap={() => void s._logout()} />
-            {account?.['has_password'] === true && (
-              <Row
-                icon={DeleteForeverOutlined}
-                color={red}
-                title="Elimina account"
-                subtitle="Alla scadenza già pagata oppure subito; il rinnovo automatico si disattiva"
-                onTap={() => void s._deleteAccount()}
-              />
-            )}
+              )}
+              {_present(account, 'pdf_unlock_at') && (
+                <Row
+                  icon={PictureAsPdfOutlined}
+                  title={`PDF di bilanci e analisi dal ${_date(account?.['pdf_unlock_at'])}`}
+                  subtitle="Nei primi 14 giorni i contenuti si leggono nell'app e i PDF dei portafogli sono sempre disponibili; i PDF di bilanci e analisi si sbloccano automaticamente."
+                />
+              )}
+              {account?.['has_password'] === true && <Row icon={KeyOutlined} title="Cambia password" trailing={<ChevronRight />} onTap={() => void s._changePassword()} />}
+              <Row icon={LogoutOutlined} title="Esci da questo dispositivo" subtitle="Potrai rientrare con email e password" onTap={() => void s._logout()} />
+              {account?.['has_password'] === true && (
+                <Row
+                  icon={DeleteForeverOutlined}
+                  color={red}
+                  title="Elimina account"
+                  subtitle="Alla scadenza già pagata oppure subito; il rinnovo automatico si disattiva"
+                  onTap={() => void s._deleteAccount()}
+                />
+              )}
             </>
           )}
         </List>

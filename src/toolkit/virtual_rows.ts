@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { useCallback, useRef, type CSSProperties, type RefObject } from 'react';
 import type { VirtualItem, Virtualizer } from '@tanstack/react-virtual';
 
 /**
@@ -33,4 +33,13 @@ export function rowsBlockStyle(rows: readonly VirtualItem[], scrollMargin = 0): 
  */
 export function windowRect(): { width: number; height: number } {
   return typeof window === 'undefined' ? { width: 0, height: 0 } : { width: window.innerWidth, height: window.innerHeight };
+}
+
+/**
+ * The scroller around a virtual list, as a function that does not change: found from the list's
+ * own element once it is in the page, and kept. No state, so finding it draws nothing again.
+ */
+export function useEnclosingScroller(inner: RefObject<HTMLElement | null>, selector = '[data-kv-pull-to-refresh]'): () => HTMLElement | null {
+  const found = useRef<HTMLElement | null>(null);
+  return useCallback(() => (found.current ??= inner.current?.closest<HTMLElement>(selector) ?? null), [inner, selector]);
 }

@@ -26,7 +26,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { KvPage } from '../../widgets/kv_page_bar';
-import { observedRowSize, rowsBlockStyle, windowRect } from '../../toolkit/virtual_rows';
+import { observedRowSize, rowsBlockStyle, useEnclosingScroller, windowRect } from '../../toolkit/virtual_rows';
 import { useDrawnLater } from '../../toolkit/progressive';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
@@ -317,12 +317,7 @@ const _byIndex = (i: number): number => i;
 /** The rows in a virtual list inside the pull-to-refresh scroller: only those on screen are drawn. */
 const _AnalysisList = memo(function AnalysisList({ items, onOpen }: { items: readonly MarketAnalysis[]; onOpen: (a: MarketAnalysis) => void }): ReactNode {
   const anchor = useRef<HTMLDivElement>(null);
-  // Looked up once the list is in the page; no state, so finding it draws nothing again.
-  const found = useRef<HTMLElement | null>(null);
-  const scroller = useCallback(
-    (): HTMLElement | null => (found.current ??= anchor.current?.closest<HTMLElement>('[data-kv-pull-to-refresh]') ?? null),
-    [],
-  );
+  const scroller = useEnclosingScroller(anchor);
   // Keyed by the analysis: a row that a keystroke keeps in view is neither drawn nor measured again.
   const getItemKey = useRowKey(items, _idOf, _byIndex);
   const virtualizer = useVirtualizer({
