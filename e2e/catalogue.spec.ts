@@ -36,6 +36,8 @@ const back = (page: Page) => page.getByRole('button', { name: 'Indietro' }).filt
 /** The label and value of every line of the open sheet. */
 async function sheetLines(page: Page): Promise<Record<string, string>> {
   const out: Record<string, string> = {};
+  // The sheet opens after the tap's task: its lines are read once they are there.
+  await sheet(page).locator('[data-kv-sheet-line]').first().waitFor();
   for (const line of await sheet(page).locator('[data-kv-sheet-line]').all()) {
     const [label, value] = await line.locator(':scope > div').allInnerTexts();
     out[label as string] = value as string;
