@@ -10,12 +10,11 @@ import {
   Box,
   ButtonBase,
   Card,
-  Chip,
   CircularProgress,
   Divider,
   Typography,
 } from '@mui/material';
-import { alpha, useTheme, type SxProps, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, XAxis, YAxis, type YAxisTickContentProps } from 'recharts';
@@ -98,13 +97,6 @@ function CotColumn({ children }: { children: ReactNode }): ReactNode {
   return <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pt: 1, pb: 2, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
 }
 
-/** A selected chip in the theme's chip colours (the theme's chip style would hide MUI's own). */
-function chipSx(theme: Theme, selected: boolean): SxProps<Theme> {
-  const kv = (theme as Partial<Pick<Theme, 'kv'>>).kv;
-  if (!selected || kv === undefined) return { flexShrink: 0 };
-  return { flexShrink: 0, fontWeight: 800, bgcolor: kv.chip.selected, borderColor: kv.scheme.secondary, '&&:hover, &&:focus-visible': { bgcolor: kv.chip.selected } };
-}
-
 // ---------------------------------------------------------------------------------------------
 // Section screen
 
@@ -183,7 +175,6 @@ const _FIRST_TILES = 5;
 
 const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
   const nav = useNavigator();
-  const theme = useTheme();
   const header = _of(pkg, 'cot_header')[0] ?? null;
   const chosen = useMemo(() => (group === GROUP_ALL ? cards : cards.filter((c) => _text(c['group']) === group)), [cards, group]);
   const shown = useProgressive(chosen, _FIRST_TILES);
@@ -194,26 +185,17 @@ const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: C
   };
   return (
     <CotColumn>
+      <KvClassStyles rules={_listRules} />
       <KvBoundary resetKey={header}>
         <CotHeading header={header} pkg={pkg} offline={offline} />
       </KvBoundary>
-      <Box
-        role="group"
-        aria-label="Gruppi di mercati"
-        sx={{ height: 48, px: 2, display: 'flex', alignItems: 'center', gap: 1, overflowX: 'auto', flexShrink: 0, scrollbarWidth: 'none' }}
-      >
+      <div role="group" aria-label="Gruppi di mercati" className="kv-cot-chips">
         {_groupChips(cards).map((g) => (
-          <Chip
-            key={g}
-            label={g}
-            clickable
-            onClick={() => onGroup(g)}
-            aria-pressed={g === group}
-            sx={chipSx(theme, g === group)}
-          />
+          <button key={g} type="button" className="kv-cot-chip" aria-pressed={g === group} onClick={() => onGroup(g)}>
+            {g}
+          </button>
         ))}
-      </Box>
-      <KvClassStyles rules={_tileRules} />
+      </div>
       {shown.map((card, i) => (
         <KvBoundary key={`${i}:${_text(card['slug'])}`} resetKey={card}>
           <MarketTile card={card} onTap={() => open(card)} />
@@ -237,34 +219,79 @@ const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: C
 });
 
 function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: ContentPackage; offline: boolean }): ReactNode {
-  const theme = useTheme();
   const date = header === null ? null : _dateText(header['date']);
-  const secondary = { color: muted(theme) };
   return (
-    <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.75, px: 2, pt: 1, pb: 0.5 }}>
-      <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
-        Posizionamento sui future
-      </Typography>
-      <Typography sx={{ fontSize: 12.5, ...secondary }}>
+    <div className="kv-cot-heading">
+      <h2 className="kv-cot-title">Posizionamento sui future</h2>
+      <p className="kv-cot-note kv-cot-intro">
         Come sono posizionati produttori, fondi e altri operatori secondo il rapporto settimanale della CFTC. Il percentile colloca la
         posizione netta di oggi rispetto agli ultimi 3 anni: 0 è il minimo, 100 il massimo.
-      </Typography>
-      <Typography sx={{ fontSize: 12, ...secondary }}>
-        {`Posizioni al ${fmtIsoDate(date)} · pubblicato il ${fmtDateTime(pkg.publishedAt)}`}
-      </Typography>
-      {offline && <Typography sx={{ fontSize: 12, ...secondary }}>{OFFLINE_LINE}</Typography>}
-    </Box>
+      </p>
+      <p className="kv-cot-note">{`Posizioni al ${fmtIsoDate(date)} · pubblicato il ${fmtDateTime(pkg.publishedAt)}`}</p>
+      {offline && <p className="kv-cot-note">{OFFLINE_LINE}</p>}
+    </div>
   );
 }
 
 /**
- * The market tiles' looks, written once per theme: a tile is plain elements with these classes, each
- * rule under the tile's class so that it outweighs the button's own.
+ * The list's looks (heading, group chips, market tiles), written once per theme: they are plain
+ * elements with these classes, each tile rule under the tile's class so that it outweighs the
+ * button's own. The chips look like the theme's chips.
  */
-function _tileRules(theme: Theme): ReturnType<KvClassRules> {
+function _listRules(theme: Theme): ReturnType<KvClassRules> {
   const m = muted(theme);
   const text = { ...theme.typography.body1, margin: 0 };
+  const kv = (theme as Partial<Pick<Theme, 'kv'>>).kv;
+  const action = theme.palette.action;
+  const chipLook = theme.components?.MuiChip?.styleOverrides?.root;
   return {
+    '.kv-cot-heading': { display: 'flex', flexDirection: 'column', gap: '6px', padding: '8px 16px 4px' },
+    '.kv-cot-heading .kv-cot-title': { ...text, fontSize: 20, fontWeight: 700 },
+    '.kv-cot-heading .kv-cot-note': { ...text, fontSize: 12, color: m },
+    '.kv-cot-heading .kv-cot-intro': { fontSize: 12.5 },
+    '.kv-cot-chips': {
+      height: 48,
+      padding: '0 16px',
+      display: 'flex',
+      alignItems: 'center',
+      gap: '8px',
+      overflowX: 'auto',
+      flexShrink: 0,
+      scrollbarWidth: 'none',
+    },
+    '.kv-cot-chips .kv-cot-chip': {
+      font: 'inherit',
+      letterSpacing: 'inherit',
+      fontFamily: theme.typography.fontFamily,
+      fontSize: theme.typography.pxToRem(13),
+      lineHeight: 1.5,
+      flexShrink: 0,
+      height: 32,
+      padding: '0 12px',
+      boxSizing: 'border-box',
+      display: 'inline-flex',
+      alignItems: 'center',
+      whiteSpace: 'nowrap',
+      color: theme.palette.text.primary,
+      backgroundColor: action.selected,
+      borderRadius: '16px',
+      border: 0,
+      outline: 0,
+      cursor: 'pointer',
+      userSelect: 'none',
+      WebkitTapHighlightColor: 'transparent',
+      transition: theme.transitions.create(['background-color', 'box-shadow']),
+      ...(typeof chipLook === 'object' && chipLook !== null ? (chipLook as CSSObject) : {}),
+      '&:hover': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.hoverOpacity) },
+      '&:focus-visible': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.focusOpacity) },
+      '&:active': { boxShadow: theme.shadows[1] },
+      ...(kv === undefined
+        ? {}
+        : {
+            '&[aria-pressed="true"]': { fontWeight: 800, backgroundColor: kv.chip.selected, borderColor: kv.scheme.secondary },
+            '&[aria-pressed="true"]:hover, &[aria-pressed="true"]:focus-visible': { backgroundColor: kv.chip.selected },
+          }),
+    },
     '.kv-cot-tile': { ...kvCardRule(theme), borderRadius: '12px', flexShrink: 0, margin: '8px 16px' },
     '.kv-cot-tile .kv-cot-tile-area': {
       width: '100%',
