@@ -2,8 +2,8 @@
 // the service lists them, each telling what it changed. Its card also draws a model's history.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Card, CircularProgress, Typography } from '@mui/material';
-import { useTheme } from '@mui/material/styles';
+import { Box, CircularProgress, Typography } from '@mui/material';
+import type { CSSObject, Theme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
 import { fmtDateTime, fmtNum } from '../models/kv_content';
 import { KvPortfolio, type WeightChange } from '../models/kv_portfolio';
@@ -14,6 +14,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { useProgressive } from '../toolkit/progressive';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
+import { KvClassStyles, kvCardRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 
@@ -52,27 +53,49 @@ export interface UpdateCardProps {
   showModel: boolean;
 }
 
-/** One version: its number and publication time, its note, and what it changed. */
+/**
+ * The cards' looks, written once per theme: a card is plain elements with these classes (a screen
+ * of cards drawn as MUI components with their own styles is one long task), as the theme draws a
+ * card and body text.
+ */
+function _cardRules(theme: Theme): ReturnType<KvClassRules> {
+  const text = { ...theme.typography.body2, margin: 0 };
+  const own = theme.components?.MuiCard?.styleOverrides?.root;
+  const margin = typeof own === 'object' && own !== null ? (own as CSSObject)['margin'] : undefined;
+  const muted = mutedColor(theme);
+  return {
+    '.kv-upd': { ...kvCardRule(theme), margin: (margin as string | undefined) ?? 0, padding: '16px', textAlign: 'start' },
+    '.kv-upd .kv-upd-title': { ...text, fontWeight: 600 },
+    '.kv-upd .kv-upd-date': { ...text, fontSize: 12, color: muted },
+    '.kv-upd .kv-upd-note': { ...text, marginTop: '8px', whiteSpace: 'pre-line' },
+    '.kv-upd .kv-upd-gap': { height: 8 },
+    '.kv-upd .kv-upd-change': { display: 'flex', alignItems: 'baseline', gap: '8px', padding: '2px 0', fontSize: 13 },
+    '.kv-upd .kv-upd-exposure': { flex: '1 1 0', minWidth: 0 },
+    '.kv-upd .kv-upd-move': { flex: '0 0 auto', fontWeight: 600 },
+    '.kv-upd .kv-upd-summary': { ...text, fontSize: 13, color: muted },
+  };
+}
+
+/** One version: its number and publication time, its note, and what it changed; styled by the list's rules. */
 export function UpdateCard({ portfolio: p, showModel }: UpdateCardProps): ReactNode {
-  const muted = mutedColor(useTheme());
   const summary = _updateSummary(p);
   return (
-    <Card data-kv-update="" sx={{ p: '16px', textAlign: 'start' }}>
-      <Typography variant="body2" sx={{ fontWeight: 600 }}>{_updateTitle(p, showModel)}</Typography>
-      <Typography variant="body2" sx={{ fontSize: 12, color: muted }}>{`Pubblicata il ${fmtDateTime(p.publishedAt)}`}</Typography>
-      {p.note !== null && p.note !== '' && <Typography variant="body2" sx={{ mt: '8px', whiteSpace: 'pre-line' }}>{p.note}</Typography>}
-      <Box sx={{ height: 8 }} />
+    <div data-kv-update="" className="kv-upd">
+      <p className="kv-upd-title">{_updateTitle(p, showModel)}</p>
+      <p className="kv-upd-date">{`Pubblicata il ${fmtDateTime(p.publishedAt)}`}</p>
+      {p.note !== null && p.note !== '' && <p className="kv-upd-note">{p.note}</p>}
+      <div className="kv-upd-gap" />
       {summary.kind === 'changes' ? (
         summary.lines.map((l, i) => (
-          <Box key={i} data-kv-change="" sx={{ display: 'flex', alignItems: 'baseline', gap: '8px', py: '2px', fontSize: 13 }}>
-            <Box sx={{ flex: '1 1 0', minWidth: 0 }}>{l.exposure}</Box>
-            <Box sx={{ flex: '0 0 auto', fontWeight: 600 }}>{l.change}</Box>
-          </Box>
+          <div key={i} data-kv-change="" className="kv-upd-change">
+            <div className="kv-upd-exposure">{l.exposure}</div>
+            <div className="kv-upd-move">{l.change}</div>
+          </div>
         ))
       ) : (
-        <Typography variant="body2" sx={{ fontSize: 13, color: muted }}>{summary.text}</Typography>
+        <p className="kv-upd-summary">{summary.text}</p>
       )}
-    </Card>
+    </div>
   );
 }
 
@@ -92,11 +115,17 @@ const _FIRST_CARDS = 6;
 
 /** A list of version cards, each kept apart should its payload be unreadable. */
 export function UpdateCards({ versions, showModel }: { versions: readonly KvPortfolio[]; showModel: boolean }): ReactNode {
-  return useProgressive(versions, _FIRST_CARDS).map((v, i) => (
-    <KvBoundary key={`${v.itemKey}#${v.versionNo}#${i}`} resetKey={v}>
-      <UpdateCard portfolio={v} showModel={showModel} />
-    </KvBoundary>
-  ));
+  const shown = useProgressive(versions, _FIRST_CARDS);
+  return (
+    <>
+      <KvClassStyles rules={_cardRules} />
+      {shown.map((v, i) => (
+        <KvBoundary key={`${v.itemKey}#${v.versionNo}#${i}`} resetKey={v}>
+          <UpdateCard portfolio={v} showModel={showModel} />
+        </KvBoundary>
+      ))}
+    </>
+  );
 }
 
 /**
