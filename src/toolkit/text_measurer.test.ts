@@ -65,4 +65,49 @@ describe('BrowserTextMeasurer', () => {
     m.layout('Portafogli Modello', style, 200);
     expect(rect).toHaveBeenCalledTimes(4);
   });
+
+  it('measures each text in its own style when styles alternate, though it sets only what changed', () => {
+    // A canvas whose widths follow the font and letter spacing it holds when it measures.
+    const set: string[] = [];
+    const ctx = {
+      _font: '',
+      _spacing: '0px',
+      set font(v: string) {
+        set.push(`font ${v}`);
+        this._font = v;
+      },
+      get font(): string {
+        return this._font;
+      },
+      set letterSpacing(v: string) {
+        set.push(`spacing ${v}`);
+        this._spacing = v;
+      },
+      get letterSpacing(): string {
+        return this._spacing;
+      },
+      measureText(text: string) {
+        return { width: text.length * parseFloat(/(\d+)px/.exec(this._font)![1]!) + parseFloat(this._spacing) };
+      },
+    };
+    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(ctx as unknown as CanvasRenderingContext2D);
+    const m = new BrowserTextMeasurer();
+    const small = resolveTextStyle({}, 10);
+    const big = resolveTextStyle({ letterSpacing: 2 }, 20);
+    expect([m.lineWidth('ab', small), m.lineWidth('abc', big), m.lineWidth('abcd', small), m.lineWidth('abcde', small)]).toEqual([20, 62, 40, 50]);
+    expect(set).toEqual([
+      'font normal 400 10px sans-serif',
+      'spacing 0px',
+      'font normal 400 20px sans-serif',
+      'spacing 2px',
+      'font normal 400 10px sans-serif',
+      'spacing 0px',
+    ]);
+
+    // The probe that lays wrapped text out: its height read with the style it holds.
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      return { height: parseFloat(this.style.fontSize) * (this.style.whiteSpace === 'normal' ? 2 : 1), width: 0 } as DOMRect;
+    });
+    expect([m.layout('x', small, 100).height, m.layout('x', big, 100).height, m.layout('y', small, 100).height]).toEqual([20, 40, 20]);
+  });
 });

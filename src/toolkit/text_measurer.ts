@@ -165,6 +165,11 @@ export class BrowserTextMeasurer implements TextMeasurer {
   private readonly _widths = new Map<string, number>();
   private readonly _layouts = new Map<string, TextLayout>();
   private _epoch = -1;
+  // What the canvas and the probe were last set to: setting a font, a letter spacing or a probe's
+  // style again, even to the same value, costs as much as the measuring itself.
+  private _ctxFont = '';
+  private _ctxSpacing = '';
+  private readonly _probeStyle = new Map<string, string>();
 
   /** Answers hold until the fonts change; a long session forgets them now and then. */
   private _fresh(): void {
@@ -200,11 +205,19 @@ export class BrowserTextMeasurer implements TextMeasurer {
   private _measureWidth(text: string, style: ResolvedTextStyle): number {
     const ctx = this._context();
     if (ctx === null) return this._probeWidth(text, style);
-    ctx.font = _cssFont(style);
+    const font = _cssFont(style);
+    if (font !== this._ctxFont) {
+      ctx.font = font;
+      this._ctxFont = font;
+    }
     // Older engines have no letter spacing on a canvas: it is added per character instead.
     const spaced = ctx as CanvasRenderingContext2D & { letterSpacing?: string };
     if (typeof spaced.letterSpacing === 'string') {
-      spaced.letterSpacing = `${style.letterSpacing}px`;
+      const spacing = `${style.letterSpacing}px`;
+      if (spacing !== this._ctxSpacing) {
+        spaced.letterSpacing = spacing;
+        this._ctxSpacing = spacing;
+      }
       return ctx.measureText(text).width;
     }
     return ctx.measureText(text).width + style.letterSpacing * [...text].length;
@@ -212,8 +225,8 @@ export class BrowserTextMeasurer implements TextMeasurer {
 
   private _measureLayout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout {
     const p = this._element(style);
-    p.style.whiteSpace = 'normal';
-    p.style.width = Number.isFinite(maxWidth) ? `${maxWidth}px` : 'max-content';
+    this._setProbe(p, 'whiteSpace', 'normal');
+    this._setProbe(p, 'width', Number.isFinite(maxWidth) ? `${maxWidth}px` : 'max-content');
     // An empty text still takes one line.
     p.textContent = text === '' ? '\u200b' : text;
     const height = p.getBoundingClientRect().height;
@@ -226,8 +239,8 @@ export class BrowserTextMeasurer implements TextMeasurer {
     let h = this._normalLine.get(key);
     if (h === undefined) {
       const p = this._element(style);
-      p.style.whiteSpace = 'nowrap';
-      p.style.width = 'auto';
+      this._setProbe(p, 'whiteSpace', 'nowrap');
+      this._setProbe(p, 'width', 'auto');
       p.textContent = 'Hg';
       h = p.getBoundingClientRect().height || style.fontSize * 1.2;
       this._normalLine.set(key, h);
@@ -237,8 +250,8 @@ export class BrowserTextMeasurer implements TextMeasurer {
 
   private _probeWidth(text: string, style: ResolvedTextStyle): number {
     const p = this._element(style);
-    p.style.whiteSpace = 'pre';
-    p.style.width = 'auto';
+    this._setProbe(p, 'whiteSpace', 'pre');
+    this._setProbe(p, 'width', 'auto');
     p.textContent = text;
     return p.getBoundingClientRect().width;
   }
@@ -270,15 +283,21 @@ export class BrowserTextMeasurer implements TextMeasurer {
       s.wordBreak = 'normal';
       document.body.appendChild(p);
       this._probe = p;
+      this._probeStyle.clear();
     }
-    const s = p.style;
-    s.fontFamily = style.fontFamily;
-    s.fontSize = `${style.fontSize}px`;
-    s.fontWeight = String(style.fontWeight);
-    s.fontStyle = style.fontStyle;
-    s.letterSpacing = `${style.letterSpacing}px`;
-    s.lineHeight = style.lineHeight === null ? 'normal' : String(style.lineHeight);
+    this._setProbe(p, 'fontFamily', style.fontFamily);
+    this._setProbe(p, 'fontSize', `${style.fontSize}px`);
+    this._setProbe(p, 'fontWeight', String(style.fontWeight));
+    this._setProbe(p, 'fontStyle', style.fontStyle);
+    this._setProbe(p, 'letterSpacing', `${style.letterSpacing}px`);
+    this._setProbe(p, 'lineHeight', style.lineHeight === null ? 'normal' : String(style.lineHeight));
     return p;
+  }
+
+  private _setProbe(p: HTMLDivElement, prop: 'fontFamily' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'letterSpacing' | 'lineHeight' | 'whiteSpace' | 'width', value: string): void {
+    if (this._probeStyle.get(prop) === value) return;
+    p.style[prop] = value;
+    this._probeStyle.set(prop, value);
   }
 }
 
