@@ -14,7 +14,7 @@ import {
   Divider,
   Typography,
 } from '@mui/material';
-import { alpha, useTheme, type CSSObject, type Theme } from '@mui/material/styles';
+import { alpha, useTheme, type Theme } from '@mui/material/styles';
 import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, XAxis, YAxis, type YAxisTickContentProps } from 'recharts';
@@ -30,7 +30,7 @@ import { useProgressive, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvClassStyles, kvCardRule, type KvClassRules } from '../widgets/kv_class_styles';
+import { KvClassStyles, kvCardRule, kvChipRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
 import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import {
@@ -236,14 +236,12 @@ function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: 
 /**
  * The list's looks (heading, group chips, market tiles), written once per theme: they are plain
  * elements with these classes, each tile rule under the tile's class so that it outweighs the
- * button's own. The chips look like the theme's chips.
+ * button's own.
  */
 function _listRules(theme: Theme): ReturnType<KvClassRules> {
   const m = muted(theme);
   const text = { ...theme.typography.body1, margin: 0 };
   const kv = (theme as Partial<Pick<Theme, 'kv'>>).kv;
-  const action = theme.palette.action;
-  const chipLook = theme.components?.MuiChip?.styleOverrides?.root;
   return {
     '.kv-cot-heading': { display: 'flex', flexDirection: 'column', gap: '6px', padding: '8px 16px 4px' },
     '.kv-cot-heading .kv-cot-title': { ...text, fontSize: 20, fontWeight: 700 },
@@ -260,31 +258,8 @@ function _listRules(theme: Theme): ReturnType<KvClassRules> {
       scrollbarWidth: 'none',
     },
     '.kv-cot-chips .kv-cot-chip': {
-      font: 'inherit',
-      letterSpacing: 'inherit',
-      fontFamily: theme.typography.fontFamily,
-      fontSize: theme.typography.pxToRem(13),
-      lineHeight: 1.5,
+      ...kvChipRule(theme),
       flexShrink: 0,
-      height: 32,
-      padding: '0 12px',
-      boxSizing: 'border-box',
-      display: 'inline-flex',
-      alignItems: 'center',
-      whiteSpace: 'nowrap',
-      color: theme.palette.text.primary,
-      backgroundColor: action.selected,
-      borderRadius: '16px',
-      border: 0,
-      outline: 0,
-      cursor: 'pointer',
-      userSelect: 'none',
-      WebkitTapHighlightColor: 'transparent',
-      transition: theme.transitions.create(['background-color', 'box-shadow']),
-      ...(typeof chipLook === 'object' && chipLook !== null ? (chipLook as CSSObject) : {}),
-      '&:hover': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.hoverOpacity) },
-      '&:focus-visible': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.focusOpacity) },
-      '&:active': { boxShadow: theme.shadows[1] },
       ...(kv === undefined
         ? {}
         : {

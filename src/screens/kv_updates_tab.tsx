@@ -3,7 +3,7 @@
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
-import type { CSSObject, Theme } from '@mui/material/styles';
+import type { Theme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
 import { fmtDateTime, fmtNum } from '../models/kv_content';
 import { KvPortfolio, type WeightChange } from '../models/kv_portfolio';
@@ -60,11 +60,9 @@ export interface UpdateCardProps {
  */
 function _cardRules(theme: Theme): ReturnType<KvClassRules> {
   const text = { ...theme.typography.body2, margin: 0 };
-  const own = theme.components?.MuiCard?.styleOverrides?.root;
-  const margin = typeof own === 'object' && own !== null ? (own as CSSObject)['margin'] : undefined;
   const muted = mutedColor(theme);
   return {
-    '.kv-upd': { ...kvCardRule(theme), margin: (margin as string | undefined) ?? 0, padding: '16px', textAlign: 'start' },
+    '.kv-upd': { ...kvCardRule(theme, { withMargin: true }), padding: '16px', textAlign: 'start' },
     '.kv-upd .kv-upd-title': { ...text, fontWeight: 600 },
     '.kv-upd .kv-upd-date': { ...text, fontSize: 12, color: muted },
     '.kv-upd .kv-upd-note': { ...text, marginTop: '8px', whiteSpace: 'pre-line' },

@@ -3,7 +3,7 @@
 
 import { memo, type ReactNode } from 'react';
 import GlobalStyles, { type GlobalStylesProps } from '@mui/material/GlobalStyles';
-import type { CSSObject, Theme } from '@mui/material/styles';
+import { alpha, type CSSObject, type Theme } from '@mui/material/styles';
 
 export type KvClassRules = (theme: Theme) => GlobalStylesProps['styles'];
 
@@ -22,11 +22,12 @@ export function kvDividerRule(theme: Theme): CSSObject {
 
 /**
  * A card as the theme draws `Card` (surface, border, corners), for a plain element with the class;
- * without the theme's outer margin, which the lists around such cards give with their gaps.
+ * without the theme's outer margin, which the lists around such cards give with their gaps, unless
+ * `withMargin` asks for it (cards stacked as the theme's own cards stack).
  */
-export function kvCardRule(theme: Theme): CSSObject {
-  const own = theme.components?.MuiCard?.styleOverrides?.root;
-  const card: CSSObject = typeof own === 'object' && own !== null ? { ...(own as CSSObject) } : {};
+export function kvCardRule(theme: Theme, options: { withMargin?: boolean } = {}): CSSObject {
+  const card = _ownRoot(theme, 'MuiCard');
+  const margin = options.withMargin === true ? (card['margin'] ?? 0) : 0;
   delete card['margin'];
   return {
     boxSizing: 'border-box',
@@ -35,6 +36,46 @@ export function kvCardRule(theme: Theme): CSSObject {
     color: theme.palette.text.primary,
     borderRadius: theme.shape.borderRadius,
     ...card,
-    margin: 0,
+    margin,
   };
+}
+
+/**
+ * A clickable chip as the theme draws `Chip` (MUI's filled chip with the theme's own look over it,
+ * hover, keyboard focus and press), for a plain `<button>` with the class.
+ */
+export function kvChipRule(theme: Theme): CSSObject {
+  const action = theme.palette.action;
+  return {
+    font: 'inherit',
+    letterSpacing: 'inherit',
+    fontFamily: theme.typography.fontFamily,
+    fontSize: theme.typography.pxToRem(13),
+    lineHeight: 1.5,
+    height: 32,
+    padding: '0 12px',
+    boxSizing: 'border-box',
+    display: 'inline-flex',
+    alignItems: 'center',
+    whiteSpace: 'nowrap',
+    color: theme.palette.text.primary,
+    backgroundColor: action.selected,
+    borderRadius: '16px',
+    border: 0,
+    outline: 0,
+    cursor: 'pointer',
+    userSelect: 'none',
+    WebkitTapHighlightColor: 'transparent',
+    transition: theme.transitions.create(['background-color', 'box-shadow']),
+    ..._ownRoot(theme, 'MuiChip'),
+    '&:hover': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.hoverOpacity) },
+    '&:focus-visible': { backgroundColor: alpha(action.selected, action.selectedOpacity + action.focusOpacity) },
+    '&:active': { boxShadow: theme.shadows[1] },
+  };
+}
+
+/** A copy of the theme's own root style for the component, when it is a plain style object. */
+function _ownRoot(theme: Theme, name: 'MuiCard' | 'MuiChip'): CSSObject {
+  const own = theme.components?.[name]?.styleOverrides?.root;
+  return typeof own === 'object' && own !== null ? { ...(own as CSSObject) } : {};
 }
