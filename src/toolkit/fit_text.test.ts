@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fitTextSize, kvStyleForWords, kvTextHeight, type FitContext, type FitTextSpec } from './fit_text';
-import { FakeTextMeasurer, type KvTextStyle, type ResolvedTextStyle, type TextLayout } from './text_measurer';
+import { FakeTextMeasurer, resolveTextStyle, type KvTextStyle, type ResolvedTextStyle, type TextLayout } from './text_measurer';
 
 // Fake metrics: a character is half the font size wide (0.55 from weight 600 on).
 
@@ -105,6 +105,51 @@ describe('kvStyleForWords', () => {
     const out = kvStyleForWords(ctx(), titles, { fontSize: 18, fontWeight: 700, lineHeight: 1.15 }, 120);
     expect(out).toEqual({ fontSize: 14.5, fontWeight: 700, lineHeight: 1.15 });
     expect(kvStyleForWords(ctx(), titles.slice(0, 2), { fontSize: 18, fontWeight: 700 }, 120).fontSize).toBe(18);
+  });
+
+  // The walk from the top, step by step: what the size must always be.
+  function walked(c: FitContext, texts: string[], style: KvTextStyle, width: number): number {
+    const merged = { ...c.ambient, ...style };
+    const start = merged.fontSize ?? 14;
+    let s = start;
+    for (let k = 0; (s = start - k * 0.5) > 9; k++) {
+      if (texts.every((t) => t.split(/\s+/).filter(Boolean).every((w) => !(c.measurer.lineWidth(w, resolveTextStyle(merged, s)) > width)))) break;
+    }
+    return s;
+  }
+
+  /** Widths that grow with the size but not in proportion, as hinted fonts do. */
+  class Hinted extends FakeTextMeasurer {
+    constructor(private readonly bend: (size: number) => number) {
+      super();
+    }
+    override lineWidth(text: string, style: ResolvedTextStyle): number {
+      super.lineWidth(text, style);
+      return [...text].length * this.bend(style.fontSize) + style.letterSpacing * [...text].length;
+    }
+  }
+
+  it.each<[string, () => FakeTextMeasurer]>([
+    ['widths in proportion to the size', () => new FakeTextMeasurer()],
+    ['widths rounded to whole pixels', () => new Hinted((s) => Math.round(s * 0.5 * 4) / 4)],
+    ['widths that jump at whole sizes', () => new Hinted((s) => 0.45 * s + 0.08 * Math.floor(s))],
+    ['widths that grow faster at small sizes', () => new Hinted((s) => 2 + 0.38 * s)],
+  ])('gives the size of the walk from the top with %s', (_, make) => {
+    const sets = [['Oro', 'Azionario', 'Obbligazionario globale'], ['Come funzionano i mercati', 'Finanza comportamentale'], [LONG_WORD], ['a']];
+    for (const texts of sets)
+      for (const style of [{ fontSize: 18, fontWeight: 700 }, { fontSize: 15.3 }, { fontSize: 12, letterSpacing: 1.5 }] as KvTextStyle[])
+        for (let width = 0; width <= 260; width += 3.7) {
+          const c = { measurer: make(), ambient: {} };
+          expect([texts, style, width, kvStyleForWords(c, texts, style, width).fontSize]).toEqual([texts, style, width, walked(c, texts, style, width)]);
+        }
+  });
+
+  it('measures at the start and at no more than two other sizes', () => {
+    // "comportamentale" (15 characters, 0.55 each at 700) fits 100 at 12 and below: 7 steps down from 15.5.
+    const c = ctx();
+    const out = kvStyleForWords(c, ['Come funzionano i mercati', 'Finanza comportamentale'], { fontSize: 15.5, fontWeight: 700 }, 100);
+    expect(out.fontSize).toBe(12);
+    expect(new Set(c.measurer.wordSizes)).toEqual(new Set([15.5, 12, 12.5]));
   });
 
   it('measures with the ambient style merged in but returns the given style alone', () => {

@@ -81,15 +81,45 @@ export function fitTextSize(ctx: FitContext, spec: FitTextSpec, width: number): 
  * The given style at the largest step down from its size (ambient merged in for the start and the
  * measuring) at which every word of every text fits one line of `width`; not below the first step
  * at or under 9. A start at or under 9 comes back unchanged, untested.
+ *
+ * The first measurement at a new size is what costs (the browser makes the font at that size), so
+ * rather than trying every step down it measures the words at the start, goes straight to the step
+ * their widths point to and checks it and the step above. A word narrower at a smaller size is all
+ * it relies on: the answer is the one the walk from the top would give.
  */
 export function kvStyleForWords(ctx: FitContext, texts: readonly string[], style: KvTextStyle, width: number): KvTextStyle {
   const merged = mergeTextStyle(ctx.ambient, style);
   const start = merged.fontSize ?? DEFAULT_FONT_SIZE;
-  let s = start;
-  for (let k = 0; (s = _step(start, k)) > GRID_FLOOR; k++) {
-    if (wordsFit(ctx.measurer, texts, merged, s, width)) break;
+  // The first step at or under the floor: drawn untested when no step above it fits.
+  let last = 0;
+  while (_step(start, last) > GRID_FLOOR) last++;
+  if (last === 0) return { ...style, fontSize: start };
+
+  const { measurer } = ctx;
+  const atStart = resolveTextStyle(merged, start);
+  const words = [...new Set(texts.flatMap(_words))].map((w) => ({ w, at: measurer.lineWidth(w, atStart) }));
+  // The widest first: a size too large fails on the first word it measures.
+  words.sort((a, b) => b.at - a.at);
+  const widest = words[0]?.at ?? 0;
+  // As wordsFit counts it: a width that is not a number holds every word.
+  if (!(widest > width)) return { ...style, fontSize: start };
+
+  const fits = (k: number): boolean => {
+    if (k >= last) return true;
+    const at = resolveTextStyle(merged, _step(start, k));
+    return words.every(({ w }) => !(measurer.lineWidth(w, at) > width));
+  };
+  // Widths grow with the size almost in proportion: the first step at or under the size that
+  // makes the widest word exactly as wide as the line.
+  const guess = width > 0 ? Math.ceil((start - (start * width) / widest) / STEP - 1e-9) : last;
+  let k = Math.min(last, Math.max(1, Number.isFinite(guess) ? guess : last));
+  if (fits(k)) {
+    while (k > 1 && fits(k - 1)) k--;
+  } else {
+    do k++;
+    while (!fits(k));
   }
-  return { ...style, fontSize: s };
+  return { ...style, fontSize: _step(start, k) };
 }
 
 /** The height of the text wrapped freely at `width` (at least 1 wide). */
@@ -97,4 +127,12 @@ export function kvTextHeight(ctx: FitContext, text: string, style: KvTextStyle, 
   const merged = mergeTextStyle(ctx.ambient, style);
   const size = merged.fontSize ?? DEFAULT_FONT_SIZE;
   return ctx.measurer.layout(text, resolveTextStyle(merged, size), Math.max(1, width)).height;
+}
+
+/** kvTextHeight for many texts in one style, laid out together. */
+export function kvTextHeights(ctx: FitContext, texts: readonly string[], style: KvTextStyle, width: number): number[] {
+  const merged = mergeTextStyle(ctx.ambient, style);
+  const resolved = resolveTextStyle(merged, merged.fontSize ?? DEFAULT_FONT_SIZE);
+  const maxWidth = Math.max(1, width);
+  return ctx.measurer.layoutAll(texts.map((text) => ({ text, style: resolved, maxWidth }))).map((l) => l.height);
 }

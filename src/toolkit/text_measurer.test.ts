@@ -110,4 +110,40 @@ describe('BrowserTextMeasurer', () => {
     });
     expect([m.layout('x', small, 100).height, m.layout('x', big, 100).height, m.layout('y', small, 100).height]).toEqual([20, 40, 20]);
   });
+
+  it('lays many texts out in one pass, as one at a time would, and keeps the answers', () => {
+    // Heights follow the size and the width, as wrapping would. Each read notes how many texts
+    // stood side by side in the page when it was made: one pass serves them all.
+    const together: number[] = [];
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockImplementation(function (this: HTMLElement) {
+      together.push(this.parentElement === document.body ? 1 : this.parentElement!.children.length);
+      const lines = parseFloat(this.style.width) < 100 ? 2 : 1;
+      return { height: lines * parseFloat(this.style.fontSize) * Number(this.style.lineHeight), width: 0 } as DOMRect;
+    });
+    const at10 = resolveTextStyle({ lineHeight: 1.5 }, 10);
+    const at20 = resolveTextStyle({ lineHeight: 1 }, 20);
+    const items = [
+      { text: 'Portafogli', style: at10, maxWidth: 200 },
+      { text: 'Portafogli', style: at20, maxWidth: 80 },
+      { text: '', style: at10, maxWidth: 50 },
+      { text: 'Portafogli', style: at10, maxWidth: 200 },
+    ];
+    const batched = new BrowserTextMeasurer();
+    const one = new BrowserTextMeasurer();
+    const all = batched.layoutAll(items);
+    expect(together).toEqual([3, 3, 3]);
+    expect(all).toEqual([
+      { lines: 1, height: 15 },
+      { lines: 2, height: 40 },
+      { lines: 2, height: 30 },
+      { lines: 1, height: 15 },
+    ]);
+    expect(items.map((i) => one.layout(i.text, i.style, i.maxWidth))).toEqual(all);
+    // Known now: read again without laying anything out, alone or together; the batch leaves nothing behind.
+    together.length = 0;
+    expect(batched.layoutAll(items)).toEqual(all);
+    expect(batched.layout('', at10, 50)).toEqual(all[2]);
+    expect(together).toEqual([]);
+    expect(document.querySelectorAll('[aria-hidden] > div')).toHaveLength(0);
+  });
 });

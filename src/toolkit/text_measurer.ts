@@ -38,6 +38,14 @@ export interface TextMeasurer {
   lineWidth(text: string, style: ResolvedTextStyle): number;
   /** The text wrapped freely at maxWidth, a word too long for a line broken as ordinary wrapping breaks it. */
   layout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout;
+  /** Many texts at once, each as layout() would lay it out; in the browser, in one layout pass. */
+  layoutAll(items: readonly LayoutRequest[]): TextLayout[];
+}
+
+export interface LayoutRequest {
+  readonly text: string;
+  readonly style: ResolvedTextStyle;
+  readonly maxWidth: number;
 }
 
 /** The size a style without one is drawn at. */
@@ -145,9 +153,40 @@ export class FakeTextMeasurer implements TextMeasurer {
     const lh = style.lineHeight ?? 1.2;
     return { lines, height: lines * style.fontSize * lh };
   }
+
+  layoutAll(items: readonly LayoutRequest[]): TextLayout[] {
+    return items.map((i) => this.layout(i.text, i.style, i.maxWidth));
+  }
 }
 
 const _CACHE_LIMIT = 4000;
+
+function _layoutKey(text: string, style: ResolvedTextStyle, maxWidth: number): string {
+  return `${_cssFont(style)}|${style.letterSpacing}|${style.lineHeight}|${maxWidth}|${text}`;
+}
+
+/** A hidden element in the page, out of sight and of the layout, that lays text out as drawn text is. */
+function _hiddenBox(): HTMLDivElement {
+  const p = document.createElement('div');
+  p.setAttribute('aria-hidden', 'true');
+  const s = p.style;
+  s.position = 'absolute';
+  s.left = '-100000px';
+  s.top = '0';
+  s.visibility = 'hidden';
+  s.pointerEvents = 'none';
+  s.contain = 'layout style';
+  s.padding = '0';
+  s.border = '0';
+  s.margin = '0';
+  s.boxSizing = 'content-box';
+  s.textTransform = 'none';
+  s.wordSpacing = 'normal';
+  s.overflowWrap = 'break-word';
+  s.wordBreak = 'normal';
+  document.body.appendChild(p);
+  return p;
+}
 
 function _cssFont(style: ResolvedTextStyle): string {
   return `${style.fontStyle} ${style.fontWeight} ${style.fontSize}px ${style.fontFamily}`;
@@ -160,6 +199,7 @@ function _cssFont(style: ResolvedTextStyle): string {
 export class BrowserTextMeasurer implements TextMeasurer {
   private _ctx: CanvasRenderingContext2D | null = null;
   private _probe: HTMLDivElement | null = null;
+  private _batch: HTMLDivElement | null = null;
   private readonly _normalLine = new Map<string, number>();
   // Each text is measured once per style and width: a redraw reads the answer, never the layout.
   private readonly _widths = new Map<string, number>();
@@ -193,13 +233,46 @@ export class BrowserTextMeasurer implements TextMeasurer {
 
   layout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout {
     this._fresh();
-    const key = `${_cssFont(style)}|${style.letterSpacing}|${style.lineHeight}|${maxWidth}|${text}`;
+    const key = _layoutKey(text, style, maxWidth);
     let l = this._layouts.get(key);
     if (l === undefined) {
       l = this._measureLayout(text, style, maxWidth);
       this._layouts.set(key, l);
     }
     return l;
+  }
+
+  // Each probe layout is a layout pass of its own, which costs far more than the text in it: the
+  // texts not known yet are laid out side by side and read after a single pass.
+  layoutAll(items: readonly LayoutRequest[]): TextLayout[] {
+    this._fresh();
+    const keys = items.map((i) => _layoutKey(i.text, i.style, i.maxWidth));
+    const missing = new Map<string, LayoutRequest>();
+    keys.forEach((k, n) => {
+      if (!this._layouts.has(k)) missing.set(k, items[n]!);
+    });
+    if (missing.size > 1) {
+      const host = this._batchHost();
+      const laid = [...missing].map(([key, i]) => {
+        const d = document.createElement('div');
+        const s = d.style;
+        s.fontFamily = i.style.fontFamily;
+        s.fontSize = `${i.style.fontSize}px`;
+        s.fontWeight = String(i.style.fontWeight);
+        s.fontStyle = i.style.fontStyle;
+        s.letterSpacing = `${i.style.letterSpacing}px`;
+        s.lineHeight = i.style.lineHeight === null ? 'normal' : String(i.style.lineHeight);
+        s.width = Number.isFinite(i.maxWidth) ? `${i.maxWidth}px` : 'max-content';
+        d.textContent = i.text === '' ? '\u200b' : i.text;
+        host.appendChild(d);
+        return { key, i, d };
+      });
+      // Every height read before anything else touches the page, so the pass is done once.
+      const heights = laid.map(({ d }) => d.getBoundingClientRect().height);
+      host.textContent = '';
+      laid.forEach(({ key, i }, n) => this._layouts.set(key, this._fromHeight(heights[n]!, i.style)));
+    }
+    return items.map((i, n) => this._layouts.get(keys[n]!) ?? this.layout(i.text, i.style, i.maxWidth));
   }
 
   private _measureWidth(text: string, style: ResolvedTextStyle): number {
@@ -229,7 +302,10 @@ export class BrowserTextMeasurer implements TextMeasurer {
     this._setProbe(p, 'width', Number.isFinite(maxWidth) ? `${maxWidth}px` : 'max-content');
     // An empty text still takes one line.
     p.textContent = text === '' ? '\u200b' : text;
-    const height = p.getBoundingClientRect().height;
+    return this._fromHeight(p.getBoundingClientRect().height, style);
+  }
+
+  private _fromHeight(height: number, style: ResolvedTextStyle): TextLayout {
     const line = style.lineHeight !== null ? style.lineHeight * style.fontSize : this._oneLine(style);
     return { lines: Math.max(1, Math.round(height / line)), height };
   }
@@ -264,24 +340,7 @@ export class BrowserTextMeasurer implements TextMeasurer {
   private _element(style: ResolvedTextStyle): HTMLDivElement {
     let p = this._probe;
     if (p === null || !p.isConnected) {
-      p = document.createElement('div');
-      p.setAttribute('aria-hidden', 'true');
-      const s = p.style;
-      s.position = 'absolute';
-      s.left = '-100000px';
-      s.top = '0';
-      s.visibility = 'hidden';
-      s.pointerEvents = 'none';
-      s.contain = 'layout style';
-      s.padding = '0';
-      s.border = '0';
-      s.margin = '0';
-      s.boxSizing = 'content-box';
-      s.textTransform = 'none';
-      s.wordSpacing = 'normal';
-      s.overflowWrap = 'break-word';
-      s.wordBreak = 'normal';
-      document.body.appendChild(p);
+      p = _hiddenBox();
       this._probe = p;
       this._probeStyle.clear();
     }
@@ -292,6 +351,17 @@ export class BrowserTextMeasurer implements TextMeasurer {
     this._setProbe(p, 'letterSpacing', `${style.letterSpacing}px`);
     this._setProbe(p, 'lineHeight', style.lineHeight === null ? 'normal' : String(style.lineHeight));
     return p;
+  }
+
+  /** The batch's parent: its children inherit the wrapping and box of the probe. */
+  private _batchHost(): HTMLDivElement {
+    let h = this._batch;
+    if (h === null || !h.isConnected) {
+      h = _hiddenBox();
+      h.style.whiteSpace = 'normal';
+      this._batch = h;
+    }
+    return h;
   }
 
   private _setProbe(p: HTMLDivElement, prop: 'fontFamily' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'letterSpacing' | 'lineHeight' | 'whiteSpace' | 'width', value: string): void {
