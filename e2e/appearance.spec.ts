@@ -171,7 +171,7 @@ test.describe('screenshots', () => {
       test(`tile grid at ${size.width}×${size.height}, ${mode}`, async ({ page }) => {
         await page.setViewportSize({ width: size.width, height: size.height });
         await openHarness(page, `view=tiles&mode=${mode}`);
-        const tiles = page.locator('[data-kv-tile-grid] .MuiCard-root');
+        const tiles = page.locator('[data-kv-tile-grid] [data-kv-tile]');
         await expect(tiles).toHaveCount(12);
         // Every tile of the grid is one height, and no text runs out of its tile.
         const boxes = await tiles.evaluateAll((els) =>

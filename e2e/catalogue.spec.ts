@@ -22,7 +22,7 @@ test.beforeEach(async ({ request }) => {
 });
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
-const tiles = (page: Page) => page.locator('[data-kv-tile-grid] .MuiCard-root').filter({ visible: true });
+const tiles = (page: Page) => page.locator('[data-kv-tile-grid] [data-kv-tile]').filter({ visible: true });
 const tile = (page: Page, title: string) => tiles(page).filter({ has: page.getByText(title, { exact: true }) });
 const tabSearch = (page: Page) => page.getByRole('textbox', { name: 'Cerca per nome o ISIN' });
 const listSearch = (page: Page) => page.getByRole('textbox', { name: 'Cerca per nome, ISIN, emittente o esposizione' });

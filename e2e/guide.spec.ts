@@ -34,7 +34,7 @@ test.beforeEach(async ({ request }) => {
 
 const heading = (page: Page) => page.getByRole('heading', { level: 1 });
 const shown = (page: Page, text: string | RegExp) => page.getByText(text, { exact: typeof text === 'string' }).filter({ visible: true });
-const tiles = (page: Page) => page.locator('[data-kv-tile-grid] .MuiCard-root').filter({ visible: true });
+const tiles = (page: Page) => page.locator('[data-kv-tile-grid] [data-kv-tile]').filter({ visible: true });
 const tile = (page: Page, title: string) => tiles(page).filter({ has: page.getByText(title, { exact: true }) });
 const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const back = (page: Page) => button(page, 'Indietro');

@@ -366,7 +366,7 @@ async function showTab(): Promise<void> {
   await waitFor(() => expect(screen.queryByRole('progressbar') ?? document.querySelector('[aria-busy="true"]')).toBeNull());
 }
 
-const tileTitles = (): string[] => [...document.querySelectorAll('[data-kv-tile-grid] .MuiCard-root')].map((c) => c.textContent ?? '');
+const tileTitles = (): string[] => [...document.querySelectorAll('[data-kv-tile-grid] [data-kv-tile]')].map((c) => c.textContent ?? '');
 
 describe('CategoriesTab', () => {
   it('reads the service, stores both lists in their own form and the package as received, and registers the colours', async () => {

@@ -186,7 +186,7 @@ describe('FormazioneScreen loading', () => {
 });
 
 describe('FormazioneScreen page', () => {
-  const tiles = (): string[] => [...document.querySelectorAll('[data-kv-tile-grid] .MuiCard-root')].map((c) => c.textContent ?? '');
+  const tiles = (): string[] => [...document.querySelectorAll('[data-kv-tile-grid] [data-kv-tile]')].map((c) => c.textContent ?? '');
 
   it('shows the header, the chapters and the dictionary as tiles, the paths and the disclaimer', async () => {
     await showGuide();

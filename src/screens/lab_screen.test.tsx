@@ -240,8 +240,8 @@ async function loaded(): Promise<void> {
 
 /** The tiles' titles: the bold text of each. */
 const tileTitles = (): string[] =>
-  Array.from(document.querySelectorAll('[data-kv-tile-grid] .MuiCard-root')).map((c) => c.querySelector('div[style*="font-weight: 700"]')?.textContent ?? '');
-const tileText = (title: string): string => (screen.getByText(title, { selector: 'div' }).closest('.MuiCard-root')?.textContent ?? '');
+  Array.from(document.querySelectorAll('[data-kv-tile-grid] [data-kv-tile]')).map((c) => c.querySelector('div[style*="font-weight: 700"]')?.textContent ?? '');
+const tileText = (title: string): string => (screen.getByText(title, { selector: 'div' }).closest('[data-kv-tile]')?.textContent ?? '');
 const stored = (key: string): unknown => {
   const v = p.preferences.values.get(`cache_${key}`);
   return typeof v === 'string' ? JSON.parse(v) : undefined;

@@ -86,7 +86,7 @@ describe('KvTileGrid', () => {
   }
 
   const boxOf = (title: string): HTMLElement => {
-    const card = screen.getByText(title).closest('.MuiCard-root') as HTMLElement;
+    const card = screen.getByText(title).closest('[data-kv-tile]') as HTMLElement;
     return card.querySelector('[data-kv-tile-box]') as HTMLElement;
   };
 
@@ -124,12 +124,12 @@ describe('KvTileGrid', () => {
     expect(grid.style.gridTemplateColumns).toBe('repeat(2, minmax(0, 1fr))');
     expect(grid.style.padding).toBe('8px 12px 24px');
     expect(grid.style.gridAutoRows).toBe('72px');
-    expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(3);
+    expect(document.querySelectorAll('[data-kv-tile]')).toHaveLength(3);
     expect(boxOf('Azionario').style.width).toBe('44.64px');
   });
 
   it('draws nothing for an empty list', () => {
     draw(<KvTileGrid tiles={[]} />, true);
-    expect(document.querySelectorAll('.MuiCard-root')).toHaveLength(0);
+    expect(document.querySelectorAll('[data-kv-tile]')).toHaveLength(0);
   });
 });

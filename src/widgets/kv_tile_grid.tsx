@@ -2,7 +2,7 @@
 // style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
 
 import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
-import { Card, CardActionArea } from '@mui/material';
+import { ButtonBase } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
@@ -12,6 +12,7 @@ import { kvStyleForWords, kvTextHeights, type FitContext } from '../toolkit/fit_
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import { useProgressive } from '../toolkit/progressive';
 import { KvColors } from '../utils/kv_colors';
+import { KvClassStyles, kvCardRule, type KvClassRules } from './kv_class_styles';
 import { ScaleDown, WIDTH_PROBE, useElementWidth } from './kv_text';
 
 /** An icon of the standard set, as @mui/icons-material exports them. */
@@ -165,10 +166,42 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
         gridAutoRows: layout === null ? undefined : layout.height,
       }}
     >
+      <KvClassStyles rules={_tileRules} />
       <div ref={widthProbe} aria-hidden="true" style={WIDTH_PROBE} />
       {layout !== null && drawn.map((t, i) => <_TileView key={i} tile={t} layout={layout} iconFor={iconFor ?? null} theme={theme} />)}
     </div>
   );
+}
+
+/**
+ * A tile's card and its tap area, written once per theme: the tiles are plain elements with these
+ * classes, drawn as the theme draws a card with an action area, so a grid of them costs no style work.
+ */
+function _tileRules(theme: Theme): ReturnType<KvClassRules> {
+  const action = theme.palette.action;
+  return {
+    '.kv-tile': { ...kvCardRule(theme), minWidth: 0 },
+    '.kv-tile .kv-tile-area': {
+      display: 'block',
+      width: '100%',
+      height: '100%',
+      textAlign: 'inherit',
+      borderRadius: '12px',
+      '&:hover .kv-tile-light': { opacity: action.hoverOpacity, '@media (hover: none)': { opacity: 0 } },
+      '&.Mui-focusVisible .kv-tile-light': { opacity: action.focusOpacity },
+    },
+    // The light that hover and keyboard focus lay over the whole tile, icon box included.
+    '.kv-tile .kv-tile-light': {
+      overflow: 'hidden',
+      pointerEvents: 'none',
+      position: 'absolute',
+      inset: 0,
+      borderRadius: 'inherit',
+      opacity: 0,
+      backgroundColor: 'currentcolor',
+      transition: theme.transitions.create('opacity', { duration: theme.transitions.duration.short }),
+    },
+  };
 }
 
 // The first tiles are not drawn again when the others join them.
@@ -188,12 +221,12 @@ const _TileView = memo(function TileView({
     content = <span style={{ fontSize: l.glyph, lineHeight: 1, color: theme.palette.text.primary }}>{tile.glyph}</span>;
   } else {
     const Icon = tile.icon ?? iconFor?.(tile.title) ?? CategoryOutlined;
-    content = <Icon sx={{ fontSize: l.icon, color: cssColor(KvColors.onColor(tile.color)), display: 'block' }} />;
+    content = <Icon style={{ fontSize: l.icon, color: cssColor(KvColors.onColor(tile.color)), display: 'block' }} />;
   }
   const onTap = tile.onTap ?? undefined;
   return (
-    <Card sx={{ m: 0, height: l.height, minWidth: 0 }}>
-      <CardActionArea onClick={onTap} disabled={onTap === undefined} sx={{ height: '100%', borderRadius: '12px' }}>
+    <div data-kv-tile="" className="kv-tile" style={{ height: l.height }}>
+      <ButtonBase onClick={onTap} disabled={onTap === undefined} className="kv-tile-area">
         <div style={{ boxSizing: 'border-box', height: '100%', padding: l.pad, display: 'flex', alignItems: 'center' }}>
           <div
             data-kv-tile-box=""
@@ -219,7 +252,8 @@ const _TileView = memo(function TileView({
             </div>
           </ScaleDown>
         </div>
-      </CardActionArea>
-    </Card>
+        <span className="kv-tile-light" />
+      </ButtonBase>
+    </div>
   );
 });
