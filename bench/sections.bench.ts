@@ -55,7 +55,7 @@ const SECTIONS: ReadonlyArray<{ tile: string; text: string }> = [
 
 const back = (page: Page): Locator => page.getByRole('button', { name: 'Indietro' }).filter({ visible: true });
 const tileOf = (page: Page, title: string): Locator =>
-  page.locator('[data-kv-tile-grid] .MuiCard-root').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
+  page.locator('[data-kv-tile-grid] [data-kv-tile]').filter({ visible: true }).filter({ has: page.getByText(title, { exact: true }) });
 const chip = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true }).filter({ visible: true });
 const shown = (page: Page, text: string): Locator => page.getByText(text, { exact: true }).filter({ visible: true });
 
