@@ -11,7 +11,7 @@ import { BrandService } from '../services/brand_service';
 import { UsageService } from '../services/usage_service';
 import { useNavigator } from '../toolkit/navigator';
 import { KorvaneLogo } from '../widgets/brand_logo';
-import { FitText } from '../widgets/kv_ui';
+import { FitText } from '../widgets/kv_text';
 import { useValue } from '../utils/value_notifier';
 import { HomeShell } from './home_shell';
 

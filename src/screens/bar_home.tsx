@@ -47,7 +47,7 @@ import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
 import { useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../utils/value_notifier';
-import { KorvaneAppBarTitle, useElementWidth } from '../widgets/kv_ui';
+import { KorvaneAppBarTitle, useElementWidth } from '../widgets/kv_text';
 import {
   AnalysesTab,
   BilanciTab,

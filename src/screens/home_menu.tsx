@@ -24,7 +24,7 @@ import { kvStyleForWords, kvTextHeights, type FitContext } from '../toolkit/fit_
 import { useNavigator } from '../toolkit/navigator';
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import type { ValueNotifier } from '../utils/value_notifier';
-import { KorvaneAppBarTitle, ScaleDown } from '../widgets/kv_ui';
+import { KorvaneAppBarTitle, ScaleDown } from '../widgets/kv_text';
 import {
   AnalysesTab,
   BilanciTab,

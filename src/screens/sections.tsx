@@ -7,7 +7,7 @@ import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
-import { KorvaneAppBarTitle, KvAppBarText } from '../widgets/kv_ui';
+import { KorvaneAppBarTitle, KvAppBarText } from '../widgets/kv_text';
 import type { ContentDetailScreenProps } from './contents_screen';
 import { KvPage } from '../widgets/kv_page_bar';
 
