@@ -101,14 +101,10 @@ export function kvStyleForWords(ctx: FitContext, texts: readonly string[], style
   // The widest first: a size too large fails on the first word it measures.
   words.sort((a, b) => b.at - a.at);
   const widest = words[0]?.at ?? 0;
-  // As wordsFit counts it: a width that is not a number holds every word.
-  if (!(widest > width)) return { ...style, fontSize: start };
+  const sorted = words.map((x) => x.w);
+  const fits = (k: number): boolean => k >= last || wordsFit(measurer, sorted, merged, _step(start, k), width);
+  if (fits(0)) return { ...style, fontSize: start };
 
-  const fits = (k: number): boolean => {
-    if (k >= last) return true;
-    const at = resolveTextStyle(merged, _step(start, k));
-    return words.every(({ w }) => !(measurer.lineWidth(w, at) > width));
-  };
   // Widths grow with the size almost in proportion: the first step at or under the size that
   // makes the widest word exactly as wide as the line.
   const guess = width > 0 ? Math.ceil((start - (start * width) / widest) / STEP - 1e-9) : last;
@@ -124,9 +120,7 @@ export function kvStyleForWords(ctx: FitContext, texts: readonly string[], style
 
 /** The height of the text wrapped freely at `width` (at least 1 wide). */
 export function kvTextHeight(ctx: FitContext, text: string, style: KvTextStyle, width: number): number {
-  const merged = mergeTextStyle(ctx.ambient, style);
-  const size = merged.fontSize ?? DEFAULT_FONT_SIZE;
-  return ctx.measurer.layout(text, resolveTextStyle(merged, size), Math.max(1, width)).height;
+  return kvTextHeights(ctx, [text], style, width)[0]!;
 }
 
 /** kvTextHeight for many texts in one style, laid out together. */

@@ -165,6 +165,25 @@ function _layoutKey(text: string, style: ResolvedTextStyle, maxWidth: number): s
   return `${_cssFont(style)}|${style.letterSpacing}|${style.lineHeight}|${maxWidth}|${text}`;
 }
 
+type _ProbeProp = 'fontFamily' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'letterSpacing' | 'lineHeight' | 'whiteSpace' | 'width';
+
+/** The style's values as an element's inline style takes them. */
+function _fontCss(style: ResolvedTextStyle): Array<[_ProbeProp, string]> {
+  return [
+    ['fontFamily', style.fontFamily],
+    ['fontSize', `${style.fontSize}px`],
+    ['fontWeight', String(style.fontWeight)],
+    ['fontStyle', style.fontStyle],
+    ['letterSpacing', `${style.letterSpacing}px`],
+    ['lineHeight', style.lineHeight === null ? 'normal' : String(style.lineHeight)],
+  ];
+}
+
+const _wrapWidth = (maxWidth: number): string => (Number.isFinite(maxWidth) ? `${maxWidth}px` : 'max-content');
+
+// An empty text still takes one line.
+const _wrapText = (text: string): string => (text === '' ? '\u200b' : text);
+
 /** A hidden element in the page, out of sight and of the layout, that lays text out as drawn text is. */
 function _hiddenBox(): HTMLDivElement {
   const p = document.createElement('div');
@@ -255,15 +274,9 @@ export class BrowserTextMeasurer implements TextMeasurer {
       const host = this._batchHost();
       const laid = [...missing].map(([key, i]) => {
         const d = document.createElement('div');
-        const s = d.style;
-        s.fontFamily = i.style.fontFamily;
-        s.fontSize = `${i.style.fontSize}px`;
-        s.fontWeight = String(i.style.fontWeight);
-        s.fontStyle = i.style.fontStyle;
-        s.letterSpacing = `${i.style.letterSpacing}px`;
-        s.lineHeight = i.style.lineHeight === null ? 'normal' : String(i.style.lineHeight);
-        s.width = Number.isFinite(i.maxWidth) ? `${i.maxWidth}px` : 'max-content';
-        d.textContent = i.text === '' ? '\u200b' : i.text;
+        for (const [prop, value] of _fontCss(i.style)) d.style[prop] = value;
+        d.style.width = _wrapWidth(i.maxWidth);
+        d.textContent = _wrapText(i.text);
         host.appendChild(d);
         return { key, i, d };
       });
@@ -299,9 +312,8 @@ export class BrowserTextMeasurer implements TextMeasurer {
   private _measureLayout(text: string, style: ResolvedTextStyle, maxWidth: number): TextLayout {
     const p = this._element(style);
     this._setProbe(p, 'whiteSpace', 'normal');
-    this._setProbe(p, 'width', Number.isFinite(maxWidth) ? `${maxWidth}px` : 'max-content');
-    // An empty text still takes one line.
-    p.textContent = text === '' ? '\u200b' : text;
+    this._setProbe(p, 'width', _wrapWidth(maxWidth));
+    p.textContent = _wrapText(text);
     return this._fromHeight(p.getBoundingClientRect().height, style);
   }
 
@@ -344,12 +356,7 @@ export class BrowserTextMeasurer implements TextMeasurer {
       this._probe = p;
       this._probeStyle.clear();
     }
-    this._setProbe(p, 'fontFamily', style.fontFamily);
-    this._setProbe(p, 'fontSize', `${style.fontSize}px`);
-    this._setProbe(p, 'fontWeight', String(style.fontWeight));
-    this._setProbe(p, 'fontStyle', style.fontStyle);
-    this._setProbe(p, 'letterSpacing', `${style.letterSpacing}px`);
-    this._setProbe(p, 'lineHeight', style.lineHeight === null ? 'normal' : String(style.lineHeight));
+    for (const [prop, value] of _fontCss(style)) this._setProbe(p, prop, value);
     return p;
   }
 
@@ -364,7 +371,7 @@ export class BrowserTextMeasurer implements TextMeasurer {
     return h;
   }
 
-  private _setProbe(p: HTMLDivElement, prop: 'fontFamily' | 'fontSize' | 'fontWeight' | 'fontStyle' | 'letterSpacing' | 'lineHeight' | 'whiteSpace' | 'width', value: string): void {
+  private _setProbe(p: HTMLDivElement, prop: _ProbeProp, value: string): void {
     if (this._probeStyle.get(prop) === value) return;
     p.style[prop] = value;
     this._probeStyle.set(prop, value);
