@@ -7,6 +7,7 @@ import { FakeTextMeasurer, resolveTextStyle, type KvTextStyle, type ResolvedText
 /** The fake, recording the sizes at which it was asked to lay out or to measure a word. */
 class SpyMeasurer extends FakeTextMeasurer {
   readonly layoutSizes: number[] = [];
+  /** The sizes of the single-line widths asked for: words, and whole texts in the line phase. */
   readonly wordSizes: number[] = [];
   readonly widths: number[] = [];
 
@@ -60,8 +61,21 @@ describe('fitTextSize', () => {
     // No own style: the start is 14; minimum 12; the word is 36 × 4 = 144 wide even at 8.
     expect(fitTextSize(c, { text: LONG_WORD, maxLines: 2, minFontSize: 12 }, 100)).toBe(8);
     expect(c.measurer.layoutSizes).toEqual([14, 13.5, 13, 12.5]);
-    // The line test fails first at every line-phase size, so words are measured in the word phase only.
-    expect(c.measurer.wordSizes).toEqual([12, 11.5, 11, 10.5, 10, 9.5, 9, 8.5]);
+    // The line phase measures the text's width (wider than the line, so it is laid out too); the
+    // words are measured only where the line test passes, here in the word phase.
+    expect(c.measurer.wordSizes).toEqual([14, 13.5, 13, 12.5, 12, 11.5, 11, 10.5, 10, 9.5, 9, 8.5]);
+  });
+
+  it.each<[string, number, number]>([
+    // "Analisi": 7 × 0.5 × 20 = 70 wide.
+    ['a text narrower than the line is taken as one line without a layout', 100, 0],
+    ['a text within a pixel of the line is laid out', 70.5, 1],
+    // At 19.5 it is 68.25 wide, a pixel and more inside the line: one layout in all.
+    ['a text wider than the line is laid out at that size only', 69.5, 1],
+  ])('%s', (_, width, layouts) => {
+    const c = ctx();
+    fitTextSize(c, { text: 'Analisi', style: { fontSize: 20 }, maxLines: 2, minFontSize: 15 }, width);
+    expect(c.measurer.layoutCalls).toBe(layouts);
   });
 
   it('ends at the first step at or below 8 when the minimum is not a multiple of 0.5', () => {

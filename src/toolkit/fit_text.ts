@@ -16,6 +16,8 @@ export interface FitContext {
 }
 
 const STEP = 0.5;
+/** How much narrower than the line a text's single-line width must be to be taken as one line. */
+const ONE_LINE_SPARE = 1;
 /** Below this only the words are fitted; lower than this nothing goes. */
 const WORD_FLOOR = 8;
 /** The floor of the shared tile styles. */
@@ -66,8 +68,11 @@ export function fitTextSize(ctx: FitContext, spec: FitTextSpec, width: number): 
 
   for (let k = 0; _step(start, k) > floor; k++) {
     const s = _step(start, k);
-    const laid = measurer.layout(spec.text, resolveTextStyle(style, s), width);
-    if (laid.lines <= spec.maxLines && wordsFit(measurer, [spec.text], style, s, width)) return s;
+    const resolved = resolveTextStyle(style, s);
+    // A text narrower than the line lies on one line: the canvas tells it without a layout pass
+    // (in a page just drawn, the probe's layout is the whole page's). The pixel spares rounding.
+    const lines = measurer.lineWidth(spec.text, resolved) <= width - ONE_LINE_SPARE ? 1 : measurer.layout(spec.text, resolved, width).lines;
+    if (lines <= spec.maxLines && wordsFit(measurer, [spec.text], style, s, width)) return s;
   }
   // The floor is never put to the line test: from here on the text may take more lines.
   let s = floor;
