@@ -20,7 +20,7 @@ import { cssColor, mutedColor, withOpacity } from '../app_theme';
 import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
 import { UsageService } from '../services/usage_service';
-import { kvStyleForWords, kvTextHeights, type FitContext } from '../toolkit/fit_text';
+import { kvPairHeights, kvStyleForWords, type FitContext } from '../toolkit/fit_text';
 import { useNavigator } from '../toolkit/navigator';
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import type { ValueNotifier } from '../utils/value_notifier';
@@ -140,12 +140,7 @@ export function homeMenuLayout(ctx: FitContext, W: number, H: number, texts: rea
   const m = homeMenuMetrics(W, texts.length);
   const titleStyle = kvStyleForWords(ctx, texts.map((t) => t.title), { fontWeight: 700, lineHeight: 1.15, fontSize: m.titleSize }, m.textW);
   const subtitleStyle = kvStyleForWords(ctx, texts.map((t) => t.subtitle), { lineHeight: 1.2, fontSize: m.subtitleSize }, m.textW);
-  const titles = kvTextHeights(ctx, texts.map((t) => t.title), titleStyle, m.textW);
-  const subtitles = kvTextHeights(ctx, texts.map((t) => t.subtitle), subtitleStyle, m.textW);
-  let g = 0;
-  texts.forEach((_, i) => {
-    g = Math.max(g, titles[i]! + 2 + subtitles[i]!);
-  });
+  const g = Math.max(0, ...kvPairHeights(ctx, texts, titleStyle, subtitleStyle, m.textW, 2));
   return { ...m, titleStyle, subtitleStyle, textHeight: g, tileH: homeMenuTileHeight(m, g, H) };
 }
 

@@ -135,3 +135,17 @@ export function kvTextHeights(ctx: FitContext, texts: readonly string[], style: 
   const maxWidth = Math.max(1, width);
   return ctx.measurer.layoutAll(texts.map((text) => ({ text, style: resolved, maxWidth }))).map((l) => l.height);
 }
+
+/** For each item, its title's height over its subtitle's with `gap` between, all laid out together. */
+export function kvPairHeights(
+  ctx: FitContext,
+  items: readonly { readonly title: string; readonly subtitle: string }[],
+  titleStyle: KvTextStyle,
+  subtitleStyle: KvTextStyle,
+  width: number,
+  gap: number,
+): number[] {
+  const titles = kvTextHeights(ctx, items.map((t) => t.title), titleStyle, width);
+  const subtitles = kvTextHeights(ctx, items.map((t) => t.subtitle), subtitleStyle, width);
+  return titles.map((h, i) => h + gap + subtitles[i]!);
+}

@@ -8,7 +8,7 @@ import type { SvgIconProps } from '@mui/material/SvgIcon';
 import CategoryOutlined from '@mui/icons-material/CategoryOutlined';
 import { cssColor, mutedColor } from '../app_theme';
 import { PageElementContext } from '../toolkit/back_dispatcher';
-import { kvStyleForWords, kvTextHeights, type FitContext } from '../toolkit/fit_text';
+import { kvPairHeights, kvStyleForWords, type FitContext } from '../toolkit/fit_text';
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import { useProgressive } from '../toolkit/progressive';
 import { KvColors } from '../utils/kv_colors';
@@ -84,13 +84,8 @@ export function kvTileGridLayout(ctx: FitContext, W: number, tiles: readonly Pic
   const m = kvTileGridMetrics(W);
   const titleStyle = kvStyleForWords(ctx, tiles.map((t) => t.title), { fontWeight: 700, lineHeight: 1.15, fontSize: m.titleSize }, m.textW);
   const subtitleStyle = kvStyleForWords(ctx, tiles.map((t) => t.subtitle), { lineHeight: 1.15, fontSize: m.subtitleSize }, m.textW);
-  const titles = kvTextHeights(ctx, tiles.map((t) => t.title), titleStyle, m.textW);
-  const subtitles = kvTextHeights(ctx, tiles.map((t) => t.subtitle), subtitleStyle, m.textW);
-  let height = m.b;
-  tiles.forEach((_, i) => {
-    const h = titles[i]! + m.gap + subtitles[i]! + 2 * m.pad + 4;
-    if (h > height) height = h;
-  });
+  const texts = kvPairHeights(ctx, tiles, titleStyle, subtitleStyle, m.textW, m.gap);
+  const height = Math.max(m.b, ...texts.map((h) => h + 2 * m.pad + 4));
   return { ...m, titleStyle, subtitleStyle, height };
 }
 
