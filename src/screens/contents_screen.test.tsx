@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { UNREACHABLE, UNREADABLE } from '../services/api_client';
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { makePdf } from '../../demo/content/pdf';
@@ -205,7 +206,7 @@ describe('ContentDetailScreen', () => {
     open(GENERIC, { p });
     await waitFor(() => expect(screen.queryByRole('progressbar')).toBeNull());
     expect(screen.queryByText('Fonti')).toBeNull();
-    expect(screen.getByText(/fetch failed|Failed to fetch|socket|terminated/i)).toBeTruthy();
+    expect(screen.getByText(UNREACHABLE)).toBeTruthy();
   });
 
   it('offline with a stored copy: the copy, with no mark of the failure', async () => {
@@ -234,10 +235,10 @@ describe('ContentDetailScreen', () => {
     expect(stored(p, GENERIC)).toEqual(copy);
   });
 
-  it('a reply that does not parse, without a copy: the parse error, and nothing stored', async () => {
+  it('a reply that does not parse, without a copy: the unreadable reply, and nothing stored', async () => {
     await fault({ path: `/contents/${GENERIC}`, status: 200, raw_body: JSON.stringify({ item_key: GENERIC, title: 'x', components: [] }), content_type: 'application/json', times: 1 });
     const p = open(GENERIC);
-    expect(await screen.findByText(/content_version/)).toBeTruthy();
+    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
     expect(stored(p, GENERIC)).toBeUndefined();
   });
 

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { UNREADABLE } from '../services/api_client';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
@@ -395,7 +396,7 @@ describe('PortfolioHistoryScreen', () => {
 
   it.each<[string, () => void, string]>([
     ['the service does not know the key', () => {}, 'Contenuto non disponibile'],
-    ['an entry fails to parse', () => demo.content.versions.set('portafogli.x', [portfolioPackage('x', 'X', { version_no: 'uno' })]), '"version_no"'],
+    ['an entry fails to parse', () => demo.content.versions.set('portafogli.x', [portfolioPackage('x', 'X', { version_no: 'uno' })]), UNREADABLE],
   ])('shows the failure instead of the list when %s', async (_name, prepare, text) => {
     const s = await signedIn(demo);
     prepare();

@@ -7,7 +7,9 @@ import { BrandColors } from '../models/branding';
 import type { Instrument } from '../models/instrument';
 import type { MarketAnalysis } from '../models/market_analysis';
 import { memoryPlatform, setPlatform } from '../platform';
-import { ApiClient, ApiException, JSON_WAIT_MS, LARGE_WAIT_MS, RequestTimeout, UNREACHABLE } from './api_client';
+import { ApiClient, ApiException, errorText, JSON_WAIT_MS, LARGE_WAIT_MS, RequestTimeout, ServerUnreachable, UNEXPECTED_FAILURE, UNREACHABLE, UNREADABLE, UnreadableReply } from './api_client';
+import { FormatError } from '../models/json';
+import { setFaultSink } from './faults';
 import { AuthService } from './auth_service';
 import { SessionEnd, SessionEvents } from './session_events';
 import { UsageService } from './usage_service';
@@ -46,6 +48,10 @@ afterEach(() => {
   demo.state.reset();
   SessionEvents.ended.value = null;
 });
+
+function json(body: string): Raw {
+  return { status: 200, headers: { 'Content-Type': 'application/json' }, body };
+}
 
 function client(base: string, token: string | null = null): ApiClient {
   setPlatform(memoryPlatform());
@@ -157,25 +163,33 @@ describe('the POST form', () => {
     }
   });
 
-  it('a 200 list reply gives an empty object; a non-JSON 200 is the JSON reader\'s error', async () => {
+  it('a 200 list reply gives an empty object; a non-JSON 200 is an unreadable reply', async () => {
     raw.set('/list', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[]' });
     raw.set('/html', { status: 200, headers: { 'Content-Type': 'text/html' }, body: '<p>ok</p>' });
     expect(await client(rawUrl)._post('/list', {})).toEqual({});
     const e = await caught(client(rawUrl)._post('/html', {}));
-    expect(e).toBeInstanceOf(SyntaxError);
+    expect(e).toBeInstanceOf(UnreadableReply);
+    expect(e).not.toBeInstanceOf(ApiException);
   });
 });
 
 describe('the GET form', () => {
-  it('a GET that never reaches the service fails with the transport error, not ApiException', async () => {
-    const e = await caught(client('http://127.0.0.1:1', 'tok').fetchAccount());
+  // What a screen tells apart: a refusal (ApiException), a request that never arrived, a reply it
+  // cannot read. The last two speak Italian and keep their detail for the console only.
+  it.each<[string, () => Promise<unknown>, new (...a: never[]) => Error, string]>([
+    ['a closed port', () => client('http://127.0.0.1:1', 'tok').fetchAccount(), ServerUnreachable, UNREACHABLE],
+    ['an object expected, a list came', () => (raw.set('/arr', json('[1]')), client(rawUrl)._getObject('/arr', 'charset')), UnreadableReply, UNREADABLE],
+    ['a list expected, an object came', () => (raw.set('/obj', json('{}')), client(rawUrl)._getList('/obj', 'charset')), UnreadableReply, UNREADABLE],
+    ['JSON cut in half', () => (raw.set('/cut', json('{"data": [1, 2')), client(rawUrl)._getObject('/cut', 'charset')), UnreadableReply, UNREADABLE],
+    ['a record that does not parse', () => (raw.set('/api/branding', json('{"primary": 7}')), client(`${rawUrl}/api`).fetchBranding()), UnreadableReply, UNREADABLE],
+  ])('%s', async (_n, call, kind, text) => {
+    const seen = vi.fn();
+    setFaultSink(seen);
+    const e = await caught(call());
+    expect(e).toBeInstanceOf(kind);
     expect(e).not.toBeInstanceOf(ApiException);
-    expect(e).toBeInstanceOf(TypeError);
-  });
-
-  it('a reply of the wrong shape is a type error', async () => {
-    raw.set('/arr', { status: 200, headers: { 'Content-Type': 'application/json' }, body: '[1]' });
-    expect(await caught(client(rawUrl)._getObject('/arr', 'charset'))).toBeInstanceOf(TypeError);
+    expect(errorText(e)).toBe(text);
+    expect(seen).toHaveBeenCalledTimes(1);
   });
 
   it.each([
@@ -204,6 +218,22 @@ describe('the GET form', () => {
   it('an empty token still sends "Bearer " with nothing after it', async () => {
     await caught(client(`${demo.url}/api`, '').fetchAccount());
     expect(demo.state.requests[0]?.authorization).toBe('Bearer');
+  });
+});
+
+describe('errorText', () => {
+  it.each<[string, unknown, string]>([
+    ['a refusal keeps the service\'s own text', new ApiException('Contenuto riservato', 403), 'Contenuto riservato'],
+    ['a record read apart from the client', new FormatError('"data": expected an object, found number 1'), UNREADABLE],
+    ['JSON read apart from the client', new SyntaxError('Unexpected end of JSON input'), UNREADABLE],
+    ['anything else', new RangeError('Invalid array length'), UNEXPECTED_FAILURE],
+    ['not even an error', 'boom', UNEXPECTED_FAILURE],
+  ])('%s', (_n, e, text) => {
+    const seen = vi.fn();
+    setFaultSink(seen);
+    expect(errorText(e)).toBe(text);
+    // The detail reaches the console, never the screen; a refusal has none to tell.
+    expect(seen).toHaveBeenCalledTimes(e instanceof ApiException ? 0 : 1);
   });
 });
 
@@ -269,9 +299,9 @@ describe('GET requests', () => {
     expect(r).toMatchObject({ method: 'GET', path, query, authorization: `Bearer ${api.auth.accessToken}` });
   });
 
-  it('a list reply with an element that is not an object is a type error', async () => {
+  it('a list reply with an element that is not an object is unreadable', async () => {
     await fault({ path: '/macro-assets', status: 200, raw_body: '[{"id":1,"name":"A"},2]', content_type: 'application/json' });
-    expect(await caught(signedIn().fetchAssetCategories())).toBeInstanceOf(TypeError);
+    expect(await caught(signedIn().fetchAssetCategories())).toBeInstanceOf(UnreadableReply);
   });
 });
 

@@ -6,8 +6,13 @@ import type { AuthService } from './auth_service';
 import { oneShot } from '../toolkit/timers';
 import { SessionEnd, SessionEvents } from './session_events';
 import { UsageService } from './usage_service';
+import { FormatError } from '../models/json';
+import { logFault } from './faults';
 
 export const UNREACHABLE = 'Server non raggiungibile: verifica la connessione e riprova.';
+export const UNREADABLE = 'Risposta del server non leggibile.';
+/** What a screen says of a failure that is neither the service's nor a reply's. */
+export const UNEXPECTED_FAILURE = 'Errore imprevisto.';
 
 /** How long a request may take, its body included, before it is given up. */
 export const JSON_WAIT_MS = 30_000;
@@ -17,11 +22,47 @@ export const LARGE_WAIT_MS = 120_000;
 /** The packages that are several megabytes. */
 const _LARGE_PACKAGES = new Set(['strumenti.anagrafica']);
 
+/**
+ * A GET that could not be sent or got no reply. Not an ApiException: screens tell a refusal by
+ * the service from a request that never reached it.
+ */
+export class ServerUnreachable extends Error {
+  constructor(readonly detail: unknown = null) {
+    super(UNREACHABLE);
+    this.name = 'ServerUnreachable';
+    if (detail !== null) logFault('request not delivered', detail);
+  }
+}
+
 /** A request given up after its time: it fails as one that never reached the service. */
-export class RequestTimeout extends Error {
+export class RequestTimeout extends ServerUnreachable {
   constructor() {
-    super('Il server non risponde: verifica la connessione e riprova.');
+    super();
     this.name = 'RequestTimeout';
+  }
+}
+
+/** A reply that cannot be read: not JSON, the wrong shape, or a record that does not parse. */
+export class UnreadableReply extends Error {
+  constructor(readonly detail: unknown) {
+    super(UNREADABLE);
+    this.name = 'UnreadableReply';
+    logFault('unreadable reply', detail);
+  }
+}
+
+/** A failure met while reading a reply, as the failed request it is; one already sorted stays as it is. */
+export function asReplyFailure(e: unknown): unknown {
+  if (e instanceof ApiException || e instanceof ServerUnreachable || e instanceof UnreadableReply) return e;
+  return new UnreadableReply(e);
+}
+
+/** Runs the reading of a reply: any failure of it is an unreadable reply. */
+export function readReply<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    throw asReplyFailure(e);
   }
 }
 
@@ -40,11 +81,19 @@ export class ApiException extends Error {
   }
 }
 
-/** A caught failure as a message shows it: an ApiException's message, else its own description. */
+/**
+ * A caught failure as a message shows it, always in Italian: the service's refusal as it came, the
+ * app's own failure kinds by their message; what came from reading a reply is an unreadable reply,
+ * anything else an unexpected failure (its detail goes to the console).
+ */
 export function errorText(e: unknown): string {
-  if (e instanceof ApiException) return e.message;
-  if (e instanceof Error) return e.message !== '' ? e.message : e.name;
-  return String(e);
+  if (e instanceof ApiException || e instanceof ServerUnreachable || e instanceof UnreadableReply) return e.message;
+  if (e instanceof FormatError || e instanceof FormatException || e instanceof SyntaxError) {
+    logFault('unreadable reply', e);
+    return UNREADABLE;
+  }
+  logFault('unexpected failure', e);
+  return UNEXPECTED_FAILURE;
 }
 
 export interface Reply {
@@ -132,13 +181,13 @@ export class ApiClient {
       const buf = new Uint8Array(await res.arrayBuffer());
       return { status: res.status, headers: res.headers, body: buf };
     } catch (e) {
-      throw timedOut ? new RequestTimeout() : e;
+      throw timedOut ? new RequestTimeout() : new ServerUnreachable(e);
     } finally {
       timer.cancel();
     }
   }
 
-  /** The GET form: a request that never reaches the service fails with the transport's own error. */
+  /** The GET form: a request that never reaches the service fails with ServerUnreachable. */
   async _get(path: string, waitMs = JSON_WAIT_MS): Promise<Reply> {
     const reply = await this._send('GET', this._uri(path), this._authHeaders(), undefined, waitMs);
     if (reply.status !== 200) throw new ApiException(this._errorMessage(reply), reply.status);
@@ -146,18 +195,19 @@ export class ApiClient {
   }
 
   async _getJson(path: string, how: 'charset' | 'utf-8', waitMs = JSON_WAIT_MS): Promise<unknown> {
-    return JSON.parse(replyText(await this._get(path, waitMs), how)) as unknown;
+    const reply = await this._get(path, waitMs);
+    return readReply(() => JSON.parse(replyText(reply, how)) as unknown);
   }
 
   async _getObject(path: string, how: 'charset' | 'utf-8', waitMs = JSON_WAIT_MS): Promise<Record<string, unknown>> {
     const v = await this._getJson(path, how, waitMs);
-    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new TypeError(`${path}: the reply is not a JSON object`);
+    if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new UnreadableReply(`${path}: the reply is not a JSON object`);
     return v as Record<string, unknown>;
   }
 
   async _getList(path: string, how: 'charset' | 'utf-8'): Promise<unknown[]> {
     const v = await this._getJson(path, how);
-    if (!Array.isArray(v)) throw new TypeError(`${path}: the reply is not a JSON list`);
+    if (!Array.isArray(v)) throw new UnreadableReply(`${path}: the reply is not a JSON list`);
     return v;
   }
 
@@ -175,7 +225,7 @@ export class ApiClient {
       throw new ApiException(UNREACHABLE);
     }
     if (reply.status !== 200) throw new ApiException(this._errorMessage(reply), reply.status);
-    const v = JSON.parse(replyText(reply, 'charset')) as unknown;
+    const v = readReply(() => JSON.parse(replyText(reply, 'charset')) as unknown);
     return typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
   }
 
@@ -272,25 +322,30 @@ export class ApiClient {
   // ── Catalogue and branding ───────────────────────────────────────────────
 
   async fetchAssetCategories(): Promise<AssetCategory[]> {
-    return _objects(await this._getList('/macro-assets', 'charset'), '/macro-assets').map((o) => AssetCategory.fromJson(o));
+    const list = await this._getList('/macro-assets', 'charset');
+    return readReply(() => _objects(list, '/macro-assets').map((o) => AssetCategory.fromJson(o)));
   }
 
   async fetchInstruments(): Promise<Instrument[]> {
-    return _objects(await this._getList('/instruments', 'charset'), '/instruments').map((o) => Instrument.fromJson(o));
+    const list = await this._getList('/instruments', 'charset');
+    return readReply(() => _objects(list, '/instruments').map((o) => Instrument.fromJson(o)));
   }
 
   async fetchBranding(): Promise<BrandColors> {
-    return BrandColors.fromJson(await this._getObject('/branding', 'charset'));
+    const json = await this._getObject('/branding', 'charset');
+    return readReply(() => BrandColors.fromJson(json));
   }
 
   // ── Market analyses ──────────────────────────────────────────────────────
 
   async fetchMarketAnalyses(): Promise<MarketAnalysis[]> {
-    return _objects(await this._getList('/market-analyses', 'utf-8'), '/market-analyses').map((o) => MarketAnalysis.fromJson(o));
+    const list = await this._getList('/market-analyses', 'utf-8');
+    return readReply(() => _objects(list, '/market-analyses').map((o) => MarketAnalysis.fromJson(o)));
   }
 
   async fetchMarketAnalysis(id: number): Promise<MarketAnalysis> {
-    return MarketAnalysis.fromJson(await this._getObject(`/market-analyses/${id}`, 'utf-8'));
+    const json = await this._getObject(`/market-analyses/${id}`, 'utf-8');
+    return readReply(() => MarketAnalysis.fromJson(json));
   }
 
   async fetchAnalysisPdf(id: number): Promise<Uint8Array> {

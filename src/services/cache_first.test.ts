@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { ApiException } from './api_client';
+import { ApiException, UNREADABLE, UnreadableReply } from './api_client';
 import { loadCacheFirst } from './cache_first';
 import { CacheService } from './cache_service';
 
@@ -76,10 +76,11 @@ describe('loadCacheFirst', () => {
     expect(r.result.cached).toBe(false);
   });
 
-  it('an answer that does not parse keeps the stored copy and fails', async () => {
+  it('an answer that does not parse keeps the stored copy and fails as an unreadable reply', async () => {
     const r = await run('{"n":1}', async () => ({ x: 'nope' }));
     expect(r.shown).toEqual([[1, 'cache']]);
-    expect(r.failed).toHaveLength(1);
+    expect(r.failed).toEqual([expect.any(UnreadableReply)]);
+    expect((r.failed[0] as Error).message).toBe(UNREADABLE);
     expect(p.preferences.values.get('cache_k')).toBe('{"n":1}');
   });
 

@@ -1,5 +1,5 @@
 import { sameJson } from '../models/json';
-import { ApiException } from './api_client';
+import { ApiException, readReply } from './api_client';
 import type { CacheService } from './cache_service';
 
 /** One cache-first load: the stored copy at once, then the service's answer. */
@@ -8,12 +8,18 @@ export interface CacheFirstSteps<T> {
   readonly key: string;
   /** The service's answer, as decoded JSON. */
   fetch(): Promise<unknown>;
-  /** The record shown; throws on a payload it cannot read. */
+  /**
+   * The record shown, read as the screen will draw it: throws on a payload of the wrong shape, so
+   * that such a reply is a failed request and never replaces the stored copy.
+   */
   parse(json: unknown): T;
   /** Whether the screen is still shown; results are applied only then. */
   alive(): boolean;
   show(value: T, from: 'cache' | 'service'): void;
-  /** The request or its parse failed (after a 404 removed the copy, where it does). */
+  /**
+   * The request failed, or its answer could not be read (an UnreadableReply), after a 404 removed
+   * the copy where it does.
+   */
   fail?(error: unknown): void;
   /** Content withdrawn: a 404 deletes the stored copy, also when the screen has gone. */
   removeOn404?: boolean;
@@ -54,7 +60,7 @@ export async function loadCacheFirst<T>(steps: CacheFirstSteps<T>): Promise<Cach
   }
   try {
     const json = await steps.fetch();
-    const value = steps.parse(json);
+    const value = readReply(() => steps.parse(json));
     const toStore = steps.toStore ? steps.toStore(json, value) : json;
     await steps.cache.save(steps.key, toStore);
     // An answer that repeats the copy shown gives back the value shown: a screen that sets it as

@@ -2,7 +2,7 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { memoryPlatform, setPlatform } from '../platform';
-import { ApiException } from '../services/api_client';
+import { ApiException, ServerUnreachable, UNREACHABLE } from '../services/api_client';
 import { showSnackBar } from '../toolkit/snackbar';
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { showPdfError } from './pdf_gate';
@@ -34,7 +34,7 @@ describe('showPdfError', () => {
   it.each<[string, () => Promise<unknown>, string]>([
     ['a 404', async () => new ApiException('Contenuto non disponibile', 404), 'PDF non disponibile: Contenuto non disponibile'],
     ['a 500', async () => new ApiException('Errore di comunicazione con il server (500)', 500), 'PDF non disponibile: Errore di comunicazione con il server (500)'],
-    ['no connection', () => fetch('http://127.0.0.1:1/').catch((e: unknown) => e), 'PDF non disponibile: fetch failed'],
+    ['no connection', async () => new ServerUnreachable(), `PDF non disponibile: ${UNREACHABLE}`],
   ])('%s gives the short message, not the dialog', async (_n, make, text) => {
     const error = await make();
     await act(() => showPdfError(shown, error));

@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { UNEXPECTED_FAILURE } from '../../services/api_client';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { MemoryPlatform } from '../../platform';
@@ -161,7 +162,7 @@ describe('run', () => {
     await previewed([{ isin: IT }]);
     p.preferences.failNext.add('set');
     press('Analizza');
-    await waitFor(() => expect(checkError()).toBe('preferences set failed'));
+    await waitFor(() => expect(checkError()).toBe(UNEXPECTED_FAILURE));
     expect(screen.getByRole('button', { name: 'Analizza' })).toBeTruthy();
     expect(p.preferences.values.has(DRAFT_KEY)).toBe(true);
     expect(p.preferences.values.has(INDEX_KEY)).toBe(false);

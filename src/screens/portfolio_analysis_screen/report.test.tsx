@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+import { UNEXPECTED_FAILURE } from '../../services/api_client';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../../models/json';
@@ -223,7 +224,7 @@ describe('PDF', () => {
     const rec = valueRecord();
     await open({ ...rec, result: { ...(rec['result'] as JsonObject), lines: 'x' } });
     press('PDF');
-    await waitFor(() => expect(screen.getByText('PDF non creato: "lines" non è una lista')).toBeTruthy(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.getByText(`PDF non creato: ${UNEXPECTED_FAILURE}`)).toBeTruthy(), { timeout: 10_000 });
     expect(p.printShare.jobs).toHaveLength(0);
   });
 });
