@@ -126,7 +126,8 @@ export async function startDemoServer(options: DemoOptions = {}): Promise<DemoSe
     if (path.startsWith('/__demo/')) {
       if (!isLoopback(req.socket.remoteAddress)) throw new HttpError(403, 'Solo da questo computer');
       checkControl(req, hosts);
-      const raw = await readBody(req);
+      // A fault may carry a reply of several megabytes (junk the app must not store).
+      const raw = await readBody(req, 16_000_000);
       if (await pushFeed.handle(method, path.slice('/__demo'.length), parseJson(raw), res)) return;
       const m = matchRoute(control, method, path.slice('/__demo'.length));
       if (m === null || m === 'method') throw new HttpError(404, 'Risorsa non trovata');

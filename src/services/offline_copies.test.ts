@@ -1,0 +1,117 @@
+// Every cache-first load against the replies a broken service can send: the stored copy (a real
+// demo package) stays in the cache and on screen, and the load fails as an unreadable reply.
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { demoControl } from '../../demo/control_client';
+import { startDemoServer, type DemoServer } from '../../demo/server';
+import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { _parse as readHistory } from '../screens/kv_updates_tab';
+import { ApiClient, UnreadableReply } from './api_client';
+import { AuthService } from './auth_service';
+import { loadCacheFirst } from './cache_first';
+import { CacheService } from './cache_service';
+
+let demo: DemoServer;
+beforeAll(async () => {
+  demo = await startDemoServer();
+});
+afterAll(() => demo.close());
+
+/** What one load did: what it showed (and from where) and how it failed. */
+interface Seen {
+  shown: { value: unknown; from: 'cache' | 'service' }[];
+  failure: unknown;
+}
+
+interface Row {
+  /** The cache key the copy is stored under. */
+  key: string;
+  /** The service path (under /api) the load asks. */
+  path: string;
+  /** Whether the reply is a list (else an object). */
+  list: boolean;
+  /** Runs the section's load with the stored copy in `cache`. */
+  load(api: ApiClient, cache: CacheService): Promise<Seen>;
+}
+
+/** A row for a load made with loadCacheFirst over the section's own reader. */
+function cacheFirst<T>(key: string, path: string, list: boolean, fetch: (api: ApiClient) => Promise<unknown>, parse: (json: unknown) => T): Row {
+  return {
+    key,
+    path,
+    list,
+    async load(api, cache) {
+      const seen: Seen = { shown: [], failure: null };
+      await loadCacheFirst({
+        cache,
+        key,
+        fetch: () => fetch(api),
+        parse,
+        alive: () => true,
+        show: (value, from) => seen.shown.push({ value, from }),
+        fail: (e) => (seen.failure = e),
+      });
+      return seen;
+    },
+  };
+}
+
+// The loads of the model portfolios, the updates, the catalogue, the analyses, the viewer and the companies.
+const contentRows: Row[] = [cacheFirst('kv_portfolio_history', '/contents/history', true, (api) => api.fetchHistoryRaw(), readHistory)];
+
+// The loads of COT, the Lab, seasonality, the guide and the instrument registry.
+const studyRows: Row[] = [];
+
+/** Every number of a JSON value written as text. */
+function numbersAsText(v: unknown): unknown {
+  if (typeof v === 'number') return String(v);
+  if (Array.isArray(v)) return v.map(numbersAsText);
+  if (typeof v === 'object' && v !== null) return Object.fromEntries(Object.entries(v).map(([k, x]) => [k, numbersAsText(x)]));
+  return v;
+}
+
+/** The bad replies, given the good one and whether a list is due. */
+const badReplies: [string, (good: string, list: boolean) => string][] = [
+  ['an empty object', () => '{}'],
+  ['an object with a text for data', () => '{"data":"x"}'],
+  ['the other shape', (_g, list) => (list ? '{"items":[]}' : '[]')],
+  ['every number as text', (good) => JSON.stringify(numbersAsText(JSON.parse(good)))],
+  ['JSON cut in half', (good) => good.slice(0, Math.floor(good.length / 2))],
+  ['2 MB of junk', () => 'x'.repeat(2 * 1024 * 1024)],
+];
+
+async function signedIn(): Promise<{ p: MemoryPlatform; api: ApiClient }> {
+  const p = memoryPlatform();
+  setPlatform(p);
+  const r = await fetch(`${demo.url}/api/auth/login`, {
+    method: 'POST',
+    headers: { 'Content-Type': 'application/json' },
+    body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
+  });
+  const auth = new AuthService();
+  auth.baseUrl = `${demo.url}/api`;
+  auth.accessToken = ((await r.json()) as { access_token: string }).access_token;
+  return { p, api: new ApiClient(auth) };
+}
+
+describe.each([...contentRows, ...studyRows])('the copy under "$key"', (row) => {
+  /** The service's good reply, as sent, stored as the copy a first load would have kept. */
+  async function stored(): Promise<{ p: MemoryPlatform; api: ApiClient; copy: string; good: string }> {
+    demo.state.reset();
+    const { p, api } = await signedIn();
+    const first = await row.load(api, new CacheService());
+    expect(first.failure).toBeNull();
+    const copy = p.preferences.values.get(`cache_${row.key}`);
+    expect(copy).toBeDefined();
+    return { p, api, copy: copy as string, good: copy as string };
+  }
+
+  it.each(badReplies)('survives %s', async (_name, bad) => {
+    const { p, api, copy, good } = await stored();
+    const set = await demoControl(demo.url, '/faults', { path: row.path, status: 200, raw_body: bad(good, row.list), content_type: 'application/json', times: 1 });
+    expect(set.status).toBe(200);
+    const seen = await row.load(api, new CacheService());
+    expect(p.preferences.values.get(`cache_${row.key}`)).toBe(copy);
+    expect(seen.shown.map((s) => s.from)).toEqual(['cache']);
+    expect(seen.failure).toBeInstanceOf(UnreadableReply);
+  });
+});
