@@ -41,6 +41,7 @@ import {
   _concentration,
   _dateText,
   _groupChips,
+  _labelDecimals,
   _leftLabel,
   _map,
   _markerAt,
@@ -452,6 +453,7 @@ function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | nul
   const c = muted(theme);
   const priceCss = cssColor(PRICE_COLOR);
   const yTicks = _valueTicks(m.y[0], m.y[1]);
+  const decimals = _labelDecimals(yTicks, m);
   const rightAxis = m.priceOn && m.netShown;
   const zeroShown = yTicks.includes(0);
   const animation = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
@@ -482,7 +484,7 @@ function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | nul
               yAxisId="left"
               {...valueAxis}
               tick={{ fill: m.netShown ? c : priceCss, fontSize: AXIS_FONT }}
-              tickFormatter={(v: number) => _leftLabel(v, m)}
+              tickFormatter={(v: number) => _leftLabel(v, m, { extra: decimals.left })}
             />
             {rightAxis && (
               <YAxis
@@ -492,7 +494,7 @@ function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | nul
                 tickSize={0}
                 tick={(props: YAxisTickContentProps) => (
                   <text x={Number(props.x) + AXIS_W - 4} y={props.y} dy="0.355em" textAnchor="end" fill={priceCss} fontSize={AXIS_FONT}>
-                    {_rightLabel(Number(props.payload.value), m)}
+                    {_rightLabel(Number(props.payload.value), m, { extra: decimals.right })}
                   </text>
                 )}
               />
