@@ -370,8 +370,6 @@ function FilterChoice({ label, selected, onTap }: { label: string; selected: boo
       onClick={onTap}
       aria-pressed={selected}
       icon={selected ? <Check /> : undefined}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
       sx={{ flex: '0 0 auto', borderRadius: '8px' }}
     />
   );

@@ -242,7 +242,6 @@ function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: 
 function _listRules(theme: Theme): ReturnType<KvClassRules> {
   const m = muted(theme);
   const text = { ...theme.typography.body1, margin: 0 };
-  const kv = (theme as Partial<Pick<Theme, 'kv'>>).kv;
   return {
     '.kv-cot-heading': { display: 'flex', flexDirection: 'column', gap: '6px', padding: '8px 16px 4px' },
     '.kv-cot-heading .kv-cot-title': { ...text, fontSize: 20, fontWeight: 700 },
@@ -261,12 +260,7 @@ function _listRules(theme: Theme): ReturnType<KvClassRules> {
     '.kv-cot-chips .kv-cot-chip': {
       ...kvChipRule(theme),
       flexShrink: 0,
-      ...(kv === undefined
-        ? {}
-        : {
-            '&[aria-pressed="true"]': { fontWeight: 800, backgroundColor: kv.chip.selected, borderColor: kv.scheme.secondary },
-            '&[aria-pressed="true"]:hover, &[aria-pressed="true"]:focus-visible': { backgroundColor: kv.chip.selected },
-          }),
+      '&[aria-pressed="true"]': { fontWeight: 800 },
     },
     '.kv-cot-tile': { ...kvCardRule(theme), borderRadius: '12px', flexShrink: 0, margin: '8px 16px' },
     '.kv-cot-tile .kv-cot-tile-area': {
