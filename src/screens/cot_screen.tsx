@@ -32,7 +32,7 @@ import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvClassStyles, kvCardRule, kvChipRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
-import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import {
   _bottomLabel,
   _bySlug,
@@ -139,9 +139,9 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
   let body: ReactNode;
   if (loading && pkg === null) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <KvCentred>
         <CircularProgress />
-      </Box>
+      </KvCentred>
     );
   } else {
     body = (
@@ -149,9 +149,9 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
         {pkg !== null && cards.length > 0 ? (
           <CotList pkg={pkg} cards={cards} offline={offline} group={group} onGroup={setGroup} />
         ) : (
-          <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{NOT_PUBLISHED}</Typography>
-          </Box>
+          <KvCentred>
+            <Typography sx={{ color: 'text.secondary' }}>{NOT_PUBLISHED}</Typography>
+          </KvCentred>
         )}
       </PullToRefresh>
     );
