@@ -220,36 +220,40 @@ export async function shot(page: Page, name: string, options: { fullPage?: boole
 }
 
 export interface ColourLook {
-  /** WCAG contrast of the text against what is seen behind it. */
+  /** WCAG contrast of the text (or the outline) against what is seen behind it. */
   contrast: number;
-  /** What is seen behind the text: the element's background over its ancestors', as red, green, blue. */
+  /** What is seen behind it: the backgrounds laid over each other, as red, green, blue. */
   background: [number, number, number];
 }
 
-/** How an element's text reads on screen, its own and its ancestors' backgrounds laid over each other. */
-export async function colourLook(target: Locator): Promise<ColourLook> {
-  return target.evaluate((el) => {
+/**
+ * How an element's text reads on screen, its own and its ancestors' backgrounds laid over each
+ * other; with `outline`, how its border stands out from what is around the element.
+ */
+export async function colourLook(target: Locator, options: { outline?: boolean } = {}): Promise<ColourLook> {
+  return target.evaluate((el, outline) => {
     const rgba = (css: string): [number, number, number, number] => {
       const n = (css.match(/[\d.]+/g) ?? []).map(Number);
       return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n.length > 3 ? (n[3] as number) : 1];
     };
     const layers: [number, number, number, number][] = [];
-    for (let e: Element | null = el; e !== null; e = e.parentElement) {
+    for (let e: Element | null = outline ? el.parentElement : el; e !== null; e = e.parentElement) {
       const bg = rgba(getComputedStyle(e).backgroundColor);
       if (bg[3] > 0) layers.push(bg);
       if (bg[3] >= 1) break;
     }
     let seen: [number, number, number] = [255, 255, 255];
     for (const [r, g, b, a] of layers.reverse()) seen = [r * a + seen[0] * (1 - a), g * a + seen[1] * (1 - a), b * a + seen[2] * (1 - a)];
-    const [tr, tg, tb, ta] = rgba(getComputedStyle(el).color);
-    const text: [number, number, number] = [tr * ta + seen[0] * (1 - ta), tg * ta + seen[1] * (1 - ta), tb * ta + seen[2] * (1 - ta)];
+    const style = getComputedStyle(el);
+    const [tr, tg, tb, ta] = rgba(outline ? style.borderTopColor : style.color);
+    const fore: [number, number, number] = [tr * ta + seen[0] * (1 - ta), tg * ta + seen[1] * (1 - ta), tb * ta + seen[2] * (1 - ta)];
     const lum = ([r, g, b]: [number, number, number]): number => {
       const lin = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
       return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
     };
-    const [hi, lo] = [lum(text), lum(seen)].sort((x, y) => y - x) as [number, number];
+    const [hi, lo] = [lum(fore), lum(seen)].sort((x, y) => y - x) as [number, number];
     return { contrast: (hi + 0.05) / (lo + 0.05), background: seen.map(Math.round) as [number, number, number] };
-  });
+  }, options.outline === true);
 }
 
 /** How far apart two colours are, as a distance between their red, green and blue. */
