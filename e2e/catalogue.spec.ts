@@ -1,5 +1,5 @@
 import { expect, test, type Page } from './fixtures';
-import { addFault, openSection, openSignedIn, PHONE, resetDemo, shot, WIDE } from './demo';
+import { addFault, BOTH_WIDTHS_BOTH_THEMES, colourDistance, colourLook, openSection, openSignedIn, PHONE, resetDemo, shot, WIDE } from './demo';
 
 // The demo's catalogue, counted one level up from each instrument: Nasdaq 100 sits under Stati
 // Uniti, itself a sector, so its instruments reach no root tile; Alternativi holds none.
@@ -301,4 +301,45 @@ test.describe('light and dark at both widths', () => {
       await shot(page, `catalogue-sheet-${name}`);
     });
   }
+});
+
+// Selected filters look selected: the accent behind a label that reads, in both themes.
+test.describe('the filter chips', () => {
+  for (const [viewport, theme] of BOTH_WIDTHS_BOTH_THEMES) {
+    test(`selected ones read at 4.5:1 on a background unlike a plain chip's, at ${viewport.width}, ${theme}`, async ({ page }) => {
+      await page.setViewportSize(viewport);
+      await openSignedIn(page, { theme });
+      await openSection(page, 'Categorie');
+      await tile(page, 'Azionario').click();
+      await tile(page, 'Tutti').click();
+      await expectShown(page, '775 di 775 strumenti');
+      const label = (name: string) => chip(page, name).locator('.MuiChip-label');
+      const plain = await colourLook(label('Accumulazione'));
+      expect(plain.contrast).toBeGreaterThanOrEqual(4.5);
+      await chip(page, 'Borsa Italiana').click();
+      await chip(page, 'Distribuzione').click();
+      // The pointer leaves the chips, and their colours finish changing (0.3 s).
+      await page.mouse.move(0, viewport.height - 1);
+      await page.waitForTimeout(500);
+      for (const name of ['Borsa Italiana', 'Distribuzione']) {
+        await expect(chip(page, name)).toHaveAttribute('aria-pressed', 'true');
+        const look = await colourLook(label(name));
+        expect(look.contrast, name).toBeGreaterThanOrEqual(4.5);
+        expect(colourDistance(look.background, plain.background), `${name}: ${look.background} against ${plain.background}`).toBeGreaterThanOrEqual(30);
+      }
+      expect(await colourLook(label('Accumulazione'))).toEqual(plain);
+      await shot(page, `catalogue-chips-${viewport.width === PHONE.width ? 'phone' : 'wide'}-${theme}`);
+    });
+  }
+
+  test('the search hint too long for a phone ends with an ellipsis', async ({ page }) => {
+    await page.setViewportSize(PHONE);
+    await openSignedIn(page, { theme: 'light' });
+    await openSection(page, 'Categorie');
+    await tile(page, 'Azionario').click();
+    await tile(page, 'Tutti').click();
+    const input = listSearch(page);
+    expect(await input.evaluate((el) => getComputedStyle(el).textOverflow)).toBe('ellipsis');
+    await shot(page, 'catalogue-hint-phone-light');
+  });
 });

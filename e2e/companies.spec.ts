@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from './fixtures';
 import { generateCompanies } from '../demo/content/companies';
 import { emptyStore, type JsonObj } from '../demo/content/types';
-import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, pushMessage, resetDemo, shot, WIDE } from './demo';
+import { addFault, BOTH_WIDTHS_BOTH_THEMES, demoRequests, openSection, openSignedIn, PHONE, policyViolations, pushMessage, resetDemo, shot, WIDE } from './demo';
 
 // The demo's index, read here to know what each filter must leave.
 const store = emptyStore();
@@ -388,3 +388,57 @@ for (const [viewport, theme, name] of [
     });
   });
 }
+
+// The bar charts' left axis, on sheets whose ranges once gave one or two labels: "Redditività e
+// cassa" of Alder Power runs from −41,1 to 46,3, the others had a chart with a single label.
+const ALDER = text(INDEX.find((r) => text(r, 'name').startsWith('Alder Power')) as JsonObj, 'name');
+const SAMPLE = [ALDER, 'Northern Pines Rail Ltd.', 'Caffè Nuvolà S.p.A.', 'Everline Health Group Inc.', 'Fairhaven Metals Inc.'];
+const leftLabels = async (chart: Locator): Promise<string[]> =>
+  (await chart.locator('text.recharts-cartesian-axis-tick-value[orientation="left"]').allTextContents()).filter((t) => t !== '');
+
+for (const [viewport, theme] of BOTH_WIDTHS_BOTH_THEMES) {
+  test(`every chart of a sample of sheets shows three left labels or more, none twice, at ${viewport.width}, ${theme}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openSignedIn(page, { theme });
+    await openBilanci(page);
+    for (const name of SAMPLE) {
+      await openCompany(page, name);
+      const charts = sheetView(page).locator('[data-kv-fin-chart]');
+      await expect(charts.first()).toBeVisible();
+      const n = await charts.count();
+      for (let i = 0; i < n; i++) {
+        const chart = charts.nth(i);
+        await expect.poll(async () => (await leftLabels(chart)).length, { message: `${name}, chart ${i + 1}` }).toBeGreaterThanOrEqual(3);
+        const labels = await leftLabels(chart);
+        expect(new Set(labels).size, `${name}: ${labels.join(' ')}`).toBe(labels.length);
+      }
+      if (name === ALDER) {
+        const both = charts.filter({ hasText: 'Redditività e cassa' });
+        await both.scrollIntoViewIfNeeded();
+        const labels = await leftLabels(both);
+        expect(labels.some((l) => l.startsWith('-'))).toBe(true);
+        expect(labels.some((l) => !l.startsWith('-') && l !== '0,0' && l !== '0')).toBe(true);
+        await page.waitForTimeout(300);
+        await shot(page, `company-chart-both-signs-${viewport.width}-${theme}`);
+      }
+      await page.getByRole('button', { name: 'Indietro' }).click();
+    }
+  });
+}
+
+test('a bar chart\'s tooltip lists the series in their order, as the legend does', async ({ page }) => {
+  await page.setViewportSize(WIDE);
+  await openSignedIn(page, { theme: 'light' });
+  await openBilanci(page);
+  await openCompany(page, ALDER);
+  // EBITDA, EBIT, Free cash flow: in alphabetical order EBIT would come first.
+  const chart = sheetView(page).locator('[data-kv-fin-chart]').filter({ hasText: 'Redditività e cassa' });
+  await chart.scrollIntoViewIfNeeded();
+  const legend = await chart.locator('[data-kv-legend] span').allTextContents();
+  expect(legend).toEqual(['EBITDA', 'EBIT', 'Free cash flow']);
+  const plot = (await chart.locator('.recharts-cartesian-grid').boundingBox())!;
+  await page.mouse.move(plot.x + plot.width / 2, plot.y + plot.height / 2);
+  await expect(chart.locator('.recharts-tooltip-item-name').first()).toBeVisible();
+  expect(await chart.locator('.recharts-tooltip-item-name').allTextContents()).toEqual(legend);
+  await shot(page, 'company-chart-tooltip-wide-light');
+});

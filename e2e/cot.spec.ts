@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Locator, type Page } from './fixtures';
-import { PHONE, WIDE, addFault, openSection, openSignedIn, policyViolations, resetDemo, shot } from './demo';
+import { BOTH_WIDTHS_BOTH_THEMES, PHONE, WIDE, addFault, colourDistance, colourLook, expectCentred, openSection, openSignedIn, policyViolations, resetDemo, shot } from './demo';
 
 const COT_PATH = '/contents/cot.settimanale';
 const NOT_PUBLISHED = 'Il COT non è ancora stato pubblicato.';
@@ -182,6 +182,7 @@ test.describe('on a phone, light', () => {
     await openCot(page, 'home');
     await expect(page.getByText(NOT_PUBLISHED)).toBeVisible();
     await expect(page.getByText(OFFLINE)).toHaveCount(0);
+    await expectCentred(page, page.getByText(NOT_PUBLISHED));
     await shot(page, 'cot-not-published-phone-light');
     await page.getByRole('button', { name: 'Indietro' }).click();
 
@@ -237,3 +238,21 @@ test.describe('on a wide screen', () => {
     await listAndMarketShots(page, 'light', 'wide-light');
   });
 });
+
+// The group chips share the theme's selected look with the catalogue's filters.
+for (const [viewport, theme] of BOTH_WIDTHS_BOTH_THEMES) {
+  test(`the chosen group reads at 4.5:1 on a background unlike the others', at ${viewport.width}, ${theme}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openSignedIn(page, { theme });
+    await openCot(page, 'home');
+    await chip(page, 'Energia').click();
+    await page.mouse.move(0, viewport.height - 1);
+    await page.waitForTimeout(500);
+    await expect(chip(page, 'Energia')).toHaveAttribute('aria-pressed', 'true');
+    const chosen = await colourLook(chip(page, 'Energia'));
+    const other = await colourLook(chip(page, 'Metalli'));
+    expect(chosen.contrast).toBeGreaterThanOrEqual(4.5);
+    expect(other.contrast).toBeGreaterThanOrEqual(4.5);
+    expect(colourDistance(chosen.background, other.background)).toBeGreaterThanOrEqual(30);
+  });
+}

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
 export const DEMO_EMAIL = 'demo@korvane.test';
 export const DEMO_PASSWORD = 'korvane-demo';
@@ -73,6 +73,14 @@ export async function dumpBrowserStorage(page: Page): Promise<string> {
 
 export const PHONE = { width: 392, height: 850 };
 export const WIDE = { width: 1280, height: 800 };
+
+/** The phone and the wide window, each in both themes. */
+export const BOTH_WIDTHS_BOTH_THEMES = [
+  [PHONE, 'light'],
+  [PHONE, 'dark'],
+  [WIDE, 'light'],
+  [WIDE, 'dark'],
+] as const;
 
 /** Writes one preference where the app's browser store keeps it; read at the next start. */
 export async function setPreference(page: Page, key: string, value: string): Promise<void> {
@@ -209,4 +217,62 @@ export async function pushMessage(request: APIRequestContext, data: Record<strin
 /** A screenshot under test-results/shots/, to be looked at. */
 export async function shot(page: Page, name: string, options: { fullPage?: boolean } = {}): Promise<void> {
   await page.screenshot({ path: `test-results/shots/${name}.png`, fullPage: options.fullPage ?? false });
+}
+
+export interface ColourLook {
+  /** WCAG contrast of the text (or the outline) against what is seen behind it. */
+  contrast: number;
+  /** What is seen behind it: the backgrounds laid over each other, as red, green, blue. */
+  background: [number, number, number];
+}
+
+/**
+ * How an element's text reads on screen, its own and its ancestors' backgrounds laid over each
+ * other; with `outline`, how its border stands out from what is around the element.
+ */
+export async function colourLook(target: Locator, options: { outline?: boolean } = {}): Promise<ColourLook> {
+  return target.evaluate((el, outline) => {
+    const rgba = (css: string): [number, number, number, number] => {
+      const n = (css.match(/[\d.]+/g) ?? []).map(Number);
+      return [n[0] ?? 0, n[1] ?? 0, n[2] ?? 0, n.length > 3 ? (n[3] as number) : 1];
+    };
+    const layers: [number, number, number, number][] = [];
+    for (let e: Element | null = outline ? el.parentElement : el; e !== null; e = e.parentElement) {
+      const bg = rgba(getComputedStyle(e).backgroundColor);
+      if (bg[3] > 0) layers.push(bg);
+      if (bg[3] >= 1) break;
+    }
+    let seen: [number, number, number] = [255, 255, 255];
+    for (const [r, g, b, a] of layers.reverse()) seen = [r * a + seen[0] * (1 - a), g * a + seen[1] * (1 - a), b * a + seen[2] * (1 - a)];
+    const style = getComputedStyle(el);
+    const [tr, tg, tb, ta] = rgba(outline ? style.borderTopColor : style.color);
+    const fore: [number, number, number] = [tr * ta + seen[0] * (1 - ta), tg * ta + seen[1] * (1 - ta), tb * ta + seen[2] * (1 - ta)];
+    const lum = ([r, g, b]: [number, number, number]): number => {
+      const lin = (c: number): number => (c / 255 <= 0.03928 ? c / 255 / 12.92 : ((c / 255 + 0.055) / 1.055) ** 2.4);
+      return 0.2126 * lin(r) + 0.7152 * lin(g) + 0.0722 * lin(b);
+    };
+    const [hi, lo] = [lum(fore), lum(seen)].sort((x, y) => y - x) as [number, number];
+    return { contrast: (hi + 0.05) / (lo + 0.05), background: seen.map(Math.round) as [number, number, number] };
+  }, options.outline === true);
+}
+
+/** How far apart two colours are, as a distance between their red, green and blue. */
+export function colourDistance(a: readonly number[], b: readonly number[]): number {
+  return Math.hypot(...a.map((v, i) => v - (b[i] ?? 0)));
+}
+
+/**
+ * A state shown in place of a page's content stands in the middle of the page's body: across, on
+ * the window's middle; down, half way between the app bar and the window's foot, a little higher
+ * where the floating buttons keep the foot of the page.
+ */
+export async function expectCentred(page: Page, target: Locator): Promise<void> {
+  const bar = (await page.locator('header').filter({ visible: true }).boundingBox())!;
+  const box = (await target.boundingBox())!;
+  const size = page.viewportSize()!;
+  const top = bar.y + bar.height;
+  const down = (box.y + box.height / 2 - top) / (size.height - top);
+  expect(Math.abs(box.x + box.width / 2 - size.width / 2)).toBeLessThanOrEqual(2);
+  expect(down).toBeGreaterThan(0.4);
+  expect(down).toBeLessThan(0.55);
 }

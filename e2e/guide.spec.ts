@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { addFault, openSection, openSignedIn, PHONE, policyViolations, resetDemo, shot as screenshot, WIDE } from './demo';
+import { addFault, expectCentred, openSection, openSignedIn, PHONE, policyViolations, resetDemo, shot as screenshot, WIDE } from './demo';
 
 // The demo's guide: eleven chapters sent out of reading order ("order" sorts them, none first),
 // 69 lessons, 152 dictionary entries and three reading paths.
@@ -274,6 +274,8 @@ test.describe('phone, light', () => {
     await expect(shown(page, NOT_PUBLISHED)).toBeVisible();
     await expect(shown(page, OFFLINE)).toHaveCount(0);
     await expect(tiles(page)).toHaveCount(0);
+    // In the page's middle, as every section's states are.
+    await expectCentred(page, shown(page, NOT_PUBLISHED));
     await shot(page, 'guide-not-published-phone-light');
 
     // The copy went with the 404: offline now, there is nothing to show.

@@ -156,6 +156,13 @@ for (const [viewport, theme] of [
       await expect(dialog.getByRole('heading', { name: 'Periodo da considerare' })).toBeVisible();
       await expect(dialog.getByText('1996–2025 · 30 anni')).toBeVisible();
       await expect(dialog.getByText('Anni completi disponibili: 1986–2025.')).toBeVisible();
+      // Both sliders take the dialog's width: some 6 pixels or more for each of the 39 years' steps.
+      const content = (await dialog.locator('.MuiDialogContent-root').boundingBox())!;
+      for (const name of ['Anno di inizio', 'Numero di anni']) {
+        const track = (await dialog.locator('.MuiSlider-root').filter({ has: page.getByRole('slider', { name }) }).boundingBox())!;
+        expect(track.width).toBeGreaterThanOrEqual(content.width - 48 - 20 - 1);
+        expect(track.width / 39).toBeGreaterThanOrEqual(6);
+      }
       await expect(dialog.getByRole('button', { name: 'Un anno in più' })).toBeDisabled();
       for (let i = 0; i < 4; i++) await dialog.getByRole('button', { name: 'Un anno prima' }).click();
       for (let i = 0; i < 20; i++) await dialog.getByRole('button', { name: 'Un anno in meno' }).click();

@@ -1,5 +1,5 @@
 import { expect, test, type Locator, type Page } from './fixtures';
-import { addFault, demoRequests, openSection, openSignedIn, PHONE, policyViolations, printedPdfs, pushMessage, resetDemo, shot as pageShot, WIDE } from './demo';
+import { addFault, BOTH_WIDTHS_BOTH_THEMES, demoRequests, expectCentred, openSection, openSignedIn, PHONE, policyViolations, printedPdfs, pushMessage, resetDemo, shot as pageShot, WIDE } from './demo';
 
 test.beforeEach(async ({ request }) => {
   await resetDemo(request);
@@ -290,3 +290,31 @@ test.describe('at 1280×800, light', () => {
     await shot(page, 'portfolios-wide-light-updates');
   });
 });
+
+// The history's spinner and its error stand in the middle of the page, not under the bar.
+for (const [viewport, theme] of BOTH_WIDTHS_BOTH_THEMES) {
+  test(`the history's spinner and error are centred at ${viewport.width}, ${theme}`, async ({ page, request }) => {
+    await page.setViewportSize(viewport);
+    await openSignedIn(page, { theme });
+    await openSection(page, 'Portafogli');
+    await expectTheFourModels(page, 'Difensivo');
+    const versions = '/contents/portafogli.defensive/versions';
+
+    await addFault(request, { path: versions, delay_ms: 2500, pass: true, times: 1 });
+    await overview(page).getByRole('button', { name: 'Cronologia' }).click();
+    await expect(shownTitle(page)).toHaveText('Cronologia · Difensivo');
+    const spinner = page.getByRole('progressbar', { name: 'Caricamento' }).filter({ visible: true });
+    await expect(spinner).toBeVisible();
+    await expectCentred(page, spinner);
+    await pageShot(page, `history-loading-${viewport.width}-${theme}`);
+    await expect(updateCards(page).first()).toBeVisible();
+    await back(page).click();
+
+    await addFault(request, { path: versions, status: 404, detail: 'Portafoglio non trovato', times: 1 });
+    await overview(page).getByRole('button', { name: 'Cronologia' }).click();
+    const error = page.getByText('Portafoglio non trovato', { exact: true }).filter({ visible: true });
+    await expect(error).toBeVisible();
+    await expectCentred(page, error);
+    await pageShot(page, `history-error-${viewport.width}-${theme}`);
+  });
+}

@@ -1,5 +1,5 @@
 import { expect, test, type APIRequestContext, type Page } from './fixtures';
-import { DEMO_EMAIL, DEMO_PASSWORD, demoRequests, homeTile, resetDemo, signIn } from './demo';
+import { BOTH_WIDTHS_BOTH_THEMES, colourLook, DEMO_EMAIL, DEMO_PASSWORD, demoRequests, homeTile, openSignedIn, resetDemo, shot, signIn } from './demo';
 
 const PHONE = { width: 392, height: 850 };
 const WIDE = { width: 1280, height: 800 };
@@ -291,5 +291,31 @@ for (const viewport of [PHONE, WIDE]) {
       await page.getByRole('button', { name: 'Indietro' }).click();
       await expect(title(page)).toHaveText('Note legali e privacy');
     });
+  });
+}
+
+// The colour swatches stand out from what is around them in both themes, a dark colour on the dark page too.
+for (const [viewport, theme] of BOTH_WIDTHS_BOTH_THEMES) {
+  test(`the primary colour's swatch and the picker's mark stand out at 3:1, at ${viewport.width}, ${theme}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openSignedIn(page, { theme });
+    await tile(page, 'Impostazioni').click();
+    const primaryRow = page.getByRole('button', { name: /Colore primario/ });
+    const swatch = primaryRow.locator('[data-kv-color]');
+    await expect(swatch).toHaveAttribute('data-kv-color', '#0f2a43');
+    expect((await colourLook(swatch, { outline: true })).contrast).toBeGreaterThanOrEqual(3);
+    // A swatch of the picker marked as the current colour.
+    await primaryRow.click();
+    await dialog(page).getByRole('button', { name: '#0F1F3D' }).click();
+    await primaryRow.click();
+    const marked = dialog(page).getByRole('button', { name: '#0F1F3D' });
+    await expect(marked).toHaveAttribute('aria-pressed', 'true');
+    expect((await colourLook(marked, { outline: true })).contrast).toBeGreaterThanOrEqual(3);
+    // Once the dialog has come in, and gone.
+    await page.waitForTimeout(400);
+    await shot(page, `settings-picker-${viewport.width}-${theme}`);
+    await dialog(page).getByRole('button', { name: 'Annulla' }).click();
+    await expect(dialog(page)).toHaveCount(0);
+    await shot(page, `settings-swatch-${viewport.width}-${theme}`);
   });
 }

@@ -333,6 +333,58 @@ test.describe('at 1280×800, dark', () => {
   });
 });
 
+// Sixteen tenors are more than a phone has room for side by side: each keeps its label all the same.
+const FULL_TENORS = ['1M', '2M', '3M', '4M', '6M', '9M', '1A', '2A', '3A', '5A', '7A', '10A', '15A', '20A', '25A', '30A'];
+for (const [viewport, theme] of [
+  [SMALL_PHONE, 'dark'],
+  [PHONE, 'light'],
+  [WIDE, 'dark'],
+] as const) {
+  test(`a curve of sixteen tenors keeps every label, none touching, and its end dots whole at ${viewport.width} px, ${theme}`, async ({ page }) => {
+    await page.setViewportSize(viewport);
+    await openSignedIn(page, { theme });
+    await openPackage(page, 'macro', 'macro.curve_rendimenti');
+    const card = list(page).locator('.MuiCard-root', { hasText: 'Stati Uniti · Treasury' });
+    await scrollTo(page, card);
+    await expect.poll(() => tickTexts(card, 'bottom')).toEqual(FULL_TENORS);
+    const labels = await card.locator('text.recharts-cartesian-axis-tick-value[orientation="bottom"]').evaluateAll((els) =>
+      els.map((e) => {
+        const r = e.getBoundingClientRect();
+        return { x: Number(e.getAttribute('x')), left: r.left, right: r.right, slanted: (e.getAttribute('transform') ?? '').includes('rotate'), size: Number.parseFloat(getComputedStyle(e).fontSize) };
+      }),
+    );
+    for (let i = 1; i < labels.length; i++) {
+      const [a, b] = [labels[i - 1]!, labels[i]!];
+      // Side by side, one ends before the next begins; at a slant, their lines stand a line apart.
+      if (a.slanted) expect((b.x - a.x) * Math.SQRT1_2).toBeGreaterThanOrEqual(a.size);
+      else expect(a.right).toBeLessThanOrEqual(b.left);
+      expect(a.size).toBeGreaterThanOrEqual(6);
+    }
+    // The first and the last dot of every curve lie inside the plot, not cut at its edges.
+    const cut = await card.locator('svg.recharts-surface').first().evaluate((svg) => {
+      const out: string[] = [];
+      for (const dots of svg.querySelectorAll('.recharts-line-dots')) {
+        // The area the dots are drawn in: their own clip, else the plot's.
+        const id = /url\(#(.+)\)/.exec(dots.getAttribute('clip-path') ?? '')?.[1];
+        const clip = (id === undefined ? null : svg.querySelector(`clipPath[id="${id}"] rect`)) ?? svg.querySelector('clipPath rect');
+        if (clip === null) return ['no plot'];
+        const left = Number(clip.getAttribute('x'));
+        const right = left + Number(clip.getAttribute('width'));
+        const circles = [...dots.querySelectorAll('circle')];
+        for (const c of [circles[0], circles[circles.length - 1]]) {
+          if (c === undefined) continue;
+          const cx = Number(c.getAttribute('cx'));
+          const r = Number(c.getAttribute('r'));
+          if (cx - r < left || cx + r > right) out.push(`${cx} ± ${r} outside ${left}–${right}`);
+        }
+      }
+      return out;
+    });
+    expect(cut).toEqual([]);
+    await shot(page, `viewer-curve-16-tenors-${viewport.width}-${theme}`);
+  });
+}
+
 // Each view at every width and in both themes, to be looked at: its top, then a part further down.
 const VIEWS: [string, string, string | undefined, (page: Page) => Locator][] = [
   ['macro', 'macro', 'macro.stati_uniti', (page) => page.getByRole('table', { name: 'Quant Summary' })],

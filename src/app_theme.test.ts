@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import type { Theme } from '@mui/material/styles';
 import { AppTheme, cssColor, mutedColor, withOpacity } from './app_theme';
 import { HOUSE_ACCENT, HOUSE_PRIMARY } from './services/brand_service';
+import { relativeLuminance } from './utils/kv_colors';
+import { brandSwatches } from './widgets/brand_color_dialog';
 
 const HOUSE = { primary: HOUSE_PRIMARY, accent: HOUSE_ACCENT };
 const VIOLET = 0xff7b1fa2;
@@ -78,6 +80,70 @@ describe('AppTheme.light and AppTheme.dark', () => {
     for (const t of [AppTheme.light(HOUSE), AppTheme.dark(HOUSE)]) {
       expect(mutedColor(t)).toBe(t.kv.scheme.onSurfaceVariant);
       expect(mutedColor(t)).toMatch(/^#[0-9a-f]{6}$/);
+    }
+  });
+});
+
+/** A CSS colour of the theme ("#rrggbb" or "rgba(r, g, b, a)") as red, green, blue and opacity. */
+function rgba(css: string): [number, number, number, number] {
+  if (css.startsWith('#')) return [1, 3, 5].map((i) => Number.parseInt(css.slice(i, i + 2), 16)).concat(1) as [number, number, number, number];
+  const [r, g, b, a] = css.slice(css.indexOf('(') + 1, -1).split(',').map(Number);
+  return [r!, g!, b!, a ?? 1];
+}
+
+/** The colour seen where `top` lies over the opaque `under`, as opaque ARGB. */
+function over(top: string, under: string): number {
+  const [r, g, b, a] = rgba(top);
+  const [R, G, B] = rgba(under);
+  const mix = (c: number, d: number): number => Math.round(c * a + d * (1 - a));
+  return ((0xff << 24) | (mix(r, R) << 16) | (mix(g, G) << 8) | mix(b, B)) >>> 0;
+}
+
+function contrast(a: number, b: number): number {
+  const [hi, lo] = [relativeLuminance(a), relativeLuminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+function distance(a: number, b: number): number {
+  return Math.hypot(...[16, 8, 0].map((s) => ((a >>> s) & 0xff) - ((b >>> s) & 0xff)));
+}
+
+describe('the chips', () => {
+  const chipRoot = (t: Theme): Record<string, unknown> => t.components?.MuiChip?.styleOverrides?.root as Record<string, unknown>;
+  const selectedRule = (t: Theme): Record<string, unknown> => {
+    const key = Object.keys(chipRoot(t)).find((k) => k.startsWith('&[aria-pressed="true"]'));
+    return chipRoot(t)[key!] as Record<string, unknown>;
+  };
+
+  it.each([
+    ['light', AppTheme.light(HOUSE), '#f0f3f5', 'rgba(197, 154, 67, 0.2196)', '#132536'],
+    ['dark', AppTheme.dark(HOUSE), '#173751', 'rgba(197, 154, 67, 0.251)', '#f5f1e8'],
+  ])('%s: the plain look, the selected one in the accent, one label at weight 600 on both', (_mode, t, plain, selected, label) => {
+    expect(chipRoot(t)).toMatchObject({ backgroundColor: plain, color: label, fontWeight: 600 });
+    expect(selectedRule(t)).toMatchObject({ backgroundColor: selected, color: label, borderColor: t.kv.scheme.secondary });
+    expect(t.kv.chip).toMatchObject({ background: plain, selected, label });
+  });
+
+  // Over the page and over a card, with the house accent or any of the swatches the settings offer.
+  // The label always reads; the background stands apart from a plain chip's with every swatch in
+  // the light theme and with the house accent in the dark one, where a dark accent at 25 % comes
+  // near the plain chip's blue and the border, the accent made readable, tells it instead.
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('%s: a selected chip reads at 4.5:1 or more and looks unlike a plain one', (_mode, dark) => {
+    for (const accent of [HOUSE_ACCENT, ...brandSwatches]) {
+      const t = dark ? AppTheme.dark({ primary: HOUSE_PRIMARY, accent }) : AppTheme.light({ primary: HOUSE_PRIMARY, accent });
+      const label = over(t.kv.chip.label, '#000000');
+      const name = `accent ${accent.toString(16)}`;
+      for (const page of [t.kv.scaffold, t.kv.scheme.surface]) {
+        const selected = over(t.kv.chip.selected, page);
+        const plain = over(t.kv.chip.background, page);
+        expect(contrast(label, selected), name).toBeGreaterThanOrEqual(4.5);
+        expect(contrast(label, plain)).toBeGreaterThanOrEqual(4.5);
+        if (!dark || accent === HOUSE_ACCENT) expect(distance(selected, plain), name).toBeGreaterThanOrEqual(30);
+        else expect(contrast(over(t.kv.chip.selectedBorder, page), over(t.kv.chip.border, page)), name).toBeGreaterThanOrEqual(3);
+      }
     }
   });
 });

@@ -123,7 +123,14 @@ export interface KvThemeExtras {
     readonly selectedIcon: string;
     readonly unselected: string;
   };
-  readonly chip: { readonly background: string; readonly selected: string; readonly border: string };
+  /** Filter and choice chips; a chip marked `aria-pressed="true"` takes the selected look. */
+  readonly chip: {
+    readonly background: string;
+    readonly selected: string;
+    readonly border: string;
+    readonly selectedBorder: string;
+    readonly label: string;
+  };
 }
 
 declare module '@mui/material/styles' {
@@ -258,7 +265,13 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
     navigation: dark
       ? { background: _css(surface), indicator: _css(A, 0.25), selectedLabel: _css(main), selectedIcon: _css(R(A)), unselected: _css(muted) }
       : { background: _css(WHITE), indicator: _css(HOUSE_ACCENT, 0.18), selectedLabel: _css(P), selectedIcon: _css(P), unselected: _css(muted) },
-    chip: { background: _css(dark ? 0xff173751 : 0xfff0f3f5), selected: _css(A, dark ? 0.25 : 0.22), border: _css(outline) },
+    chip: {
+      background: _css(dark ? 0xff173751 : 0xfff0f3f5),
+      selected: _css(A, dark ? 0.25 : 0.22),
+      border: _css(outline),
+      selectedBorder: scheme.secondary,
+      label: _css(dark ? main : 0xff132536),
+    },
   };
 
   const text = _textTheme(_css(main), _css(muted));
@@ -384,7 +397,17 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
             backgroundColor: kv.chip.background,
             borderRadius: 10,
             border: `1px solid ${kv.chip.border}`,
-            ...(dark ? {} : { color: _css(0xff132536), fontWeight: 600 }),
+            // One label in both themes, "Ti è utile?" included.
+            color: kv.chip.label,
+            fontWeight: 600,
+            // Selected: the accent behind the label, whatever colour the chip was given, and kept
+            // under the pointer and the keyboard's focus.
+            '&[aria-pressed="true"], &[aria-pressed="true"]:hover, &[aria-pressed="true"]:focus-visible, &[aria-pressed="true"].Mui-focusVisible': {
+              backgroundColor: kv.chip.selected,
+              borderColor: kv.chip.selectedBorder,
+              color: kv.chip.label,
+              '& .MuiChip-icon': { color: kv.chip.label },
+            },
           },
         },
       },

@@ -178,6 +178,7 @@ describe('macro indicators and yield curves', () => {
     ['a curve with a gap', () => curves.some((p) => values(p).includes(null))],
     ['a curve below zero', () => curves.some((p) => values(p).some((v) => typeof v === 'number' && v < 0))],
     ['a curve without tenors', () => curves.some((p) => ((p['tenors'] ?? []) as JsonValue[]).length === 0)],
+    ['a curve of sixteen tenors', () => curves.some((p) => ((p['tenors'] ?? []) as JsonValue[]).length === 16)],
     ['a curve with today only', () => curves.some((p) => ((p['today'] ?? []) as JsonValue[]).length > 0 && ((p['1y'] ?? []) as JsonValue[]).length === 0)],
     ['a curve without the 6-month date', () => curves.some((p) => isObj(p['dates']) && Object.keys(p['dates']).length > 0 && p['dates']['6m'] === undefined)],
     ['a card outside any block', () => cards.some((p) => p['block'] === undefined)],

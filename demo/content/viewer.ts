@@ -409,6 +409,19 @@ function curve(region: string, title: string, block: string, today: number[], sh
   };
 }
 
+// The whole Treasury curve: sixteen tenors, more than a phone has room for side by side.
+const FULL_TENORS = ['1M', '2M', '3M', '4M', '6M', '9M', '1A', '2A', '3A', '5A', '7A', '10A', '15A', '20A', '25A', '30A'];
+
+function fullTreasury(): JsonObj {
+  const today = [3.71, 3.68, 3.62, 3.6, 3.55, 3.5, 3.44, 3.38, 3.42, 3.61, 3.82, 4.07, 4.31, 4.58, 4.63, 4.62];
+  return {
+    ...curve('Stati Uniti', 'Treasury', 'Dollaro', today, [], []),
+    tenors: FULL_TENORS,
+    '6m': today.map((v, i) => round(v + 0.35 - i * 0.025, 2)),
+    '1y': today.map((v, i) => round(v + 0.72 - i * 0.05, 2)),
+  };
+}
+
 function macro(store: ContentStore, rng: Rng): void {
   // ---- United States
   const us: MacroDef[] = [
@@ -510,7 +523,7 @@ function macro(store: ContentStore, rng: Rng): void {
     hasPdf: false,
     components: [
       comp('metodo', 'macro_header', { method: 'Rendimenti a scadenza costante alla chiusura; curve di oggi, di 6 mesi fa e di 1 anno fa. Le scadenze sono indicate in mesi (M) e anni (A).' }),
-      comp('usa', 'yield_curve', curve('Stati Uniti', 'Treasury', 'Dollaro', [3.62, 3.55, 3.44, 3.38, 3.61, 4.07, 4.62], [0.35, 0.3, 0.22, 0.1, 0.02, -0.05, -0.04], [0.71, 0.66, 0.6, 0.44, 0.21, 0.02, -0.08])),
+      comp('usa', 'yield_curve', fullTreasury()),
       comp('de', 'yield_curve', curve('Germania', 'Bund', 'Euro', [1.98, 1.95, 1.92, 2.01, 2.28, 2.74, 3.18], [0.2, 0.18, 0.12, 0.05, 0.0, -0.06, -0.02], [0.7, 0.6, 0.45, 0.3, 0.12, 0.0, 0.05])),
       comp('it', 'yield_curve', curve('Italia', 'BTP', 'Euro', [2.08, 2.1, 2.15, 2.34, 2.92, 3.61, 4.38], [0.18, 0.16, 0.14, 0.1, 0.02, -0.12, -0.1], [0.78, 0.7, 0.6, 0.42, 0.15, -0.2, -0.18])),
       comp('fr', 'yield_curve', curve('Francia', 'OAT', 'Euro', [2.0, 1.99, 1.98, 2.12, 2.55, 3.31, 4.02], [0.15, 0.14, 0.1, 0.06, 0.04, 0.08, 0.06], [0.68, 0.6, 0.48, 0.31, 0.12, -0.05, -0.02])),

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { analysisDisclaimers, concentrationNote, costsNote, costsUnavailableNote, currencyNote, leverageNote, methodText, whatIfNote } from './analysis_texts';
 import { analyse, whatIf, type Registry } from './engine';
-import { analysisDocDefinition, buildAnalysisPdf } from './report_pdf';
+import { analysisDocDefinition, buildAnalysisPdf, concentrationRows, coverageLine } from './report_pdf';
 import { buildAnalysisRecord } from './store';
 
 const IT = 'IT0000000007';
@@ -120,6 +120,17 @@ describe('the report document', () => {
       ...analysisDisclaimers,
     ]);
     expect(all.filter((i) => i.kind === 'trial').map((i) => i.text)).toEqual([`Aggiunta di Azionario Mondo «Hedged» (${IE})`, 'Aggiunta di US0378331005']);
+  });
+
+  // The preview, the report and the PDF all write a count so, the thousands grouped.
+  it.each([
+    [3, 4, '3 ISIN su 4 riconosciuti, 87,5% del portafoglio', '4'],
+    [1200, 1200, '1.200 ISIN su 1.200 riconosciuti, 87,5% del portafoglio', '1.200'],
+    [999, 12500, '999 ISIN su 12.500 riconosciuti, 87,5% del portafoglio', '12.500'],
+  ])('%d of %d: %j, "Numero di righe" %j', (recognized, total, line, lines) => {
+    expect(coverageLine({ recognized, total, weight: 0.875 })).toBe(line);
+    const rows = new Map(concentrationRows({ top1: 0.1, top5: 0.3, top10: 0.5, lines: total, effective: 12.3 }));
+    expect(rows.get('Numero di righe')).toBe(lines);
   });
 
   it('writes the tables: breakdowns by tenths, concentration, the lines and two tables per trial', () => {

@@ -93,7 +93,7 @@ export function breakdownRows(result: JsonObject, key: string): { label: string;
 // ---------------------------------------------------------------------------------------------
 // Sentences shared by the report screen and the PDF
 
-/** "3 ISIN su 4 riconosciuti, 87,5% del portafoglio" (no full stop). */
+/** "3 ISIN su 4 riconosciuti, 87,5% del portafoglio" (no full stop), the counts grouped as 1.200; the preview writes it too. */
 export function coverageLine(coverage: JsonObject): string {
   return `${fmtNum(numOf(coverage, 'recognized'), { decimals: 0 })} ISIN su ${fmtNum(numOf(coverage, 'total'), { decimals: 0 })} riconosciuti, ${fmtWeight(numOf(coverage, 'weight'))} del portafoglio`;
 }
@@ -121,7 +121,8 @@ export function concentrationRows(c: JsonObject): [string, string][] {
     ['Prima riga', fmtWeight(numOf(c, 'top1'))],
     ['Prime 5 righe', fmtWeight(numOf(c, 'top5'))],
     ['Prime 10 righe', fmtWeight(numOf(c, 'top10'))],
-    ['Numero di righe', String(Math.trunc(numOf(c, 'lines')))],
+    // Grouped as every count of the report is: 1.200.
+    ['Numero di righe', fmtNum(Math.trunc(numOf(c, 'lines')), { decimals: 0 })],
     ['Numero equivalente di posizioni', fmtNum(numOf(c, 'effective'), { decimals: 1 })],
   ];
 }

@@ -30,7 +30,7 @@ import { KvBoundary } from '../widgets/kv_boundary';
 import { observedRowSize, rowsBlockStyle, useEnclosingScroller } from '../toolkit/virtual_rows';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid } from '../widgets/kv_ui';
 import {
   _Catalog,
@@ -159,11 +159,11 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
   let body: ReactNode;
   if (count === 0) {
     body = loading || drawing ? (
-      <Box aria-busy={drawing || undefined} sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-        {!drawing && <CircularProgress />}
-      </Box>
+      <KvCentred busy={drawing}>{!drawing && <CircularProgress />}</KvCentred>
     ) : (
-      <Typography sx={{ px: 3, py: 10, textAlign: 'center' }}>{error ?? NO_INSTRUMENTS}</Typography>
+      <KvCentred>
+        <Typography>{error ?? NO_INSTRUMENTS}</Typography>
+      </KvCentred>
     );
   } else {
     body = <TabSearch catalog={catalog} revision={revision} onOpen={openTop} />;
@@ -335,7 +335,9 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
         <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: muted }}>{`${shown.length} di ${rows.length} strumenti`}</Typography>
         <div data-kv-rows-scroller="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {shown.length === 0 ? (
-            <Typography sx={{ m: 4, textAlign: 'center' }}>{NO_MATCH}</Typography>
+            <KvCentred margin={32}>
+              <Typography>{NO_MATCH}</Typography>
+            </KvCentred>
           ) : (
             <KvBoundary resetKey={shown}>
               <EtfRows rows={shown} note={catalog.note} noteLast />
@@ -370,8 +372,6 @@ function FilterChoice({ label, selected, onTap }: { label: string; selected: boo
       onClick={onTap}
       aria-pressed={selected}
       icon={selected ? <Check /> : undefined}
-      color={selected ? 'primary' : 'default'}
-      variant={selected ? 'filled' : 'outlined'}
       sx={{ flex: '0 0 auto', borderRadius: '8px' }}
     />
   );

@@ -26,7 +26,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KvColors } from '../utils/kv_colors';
 import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui';
-import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { ContentDetailScreen, type WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
 import { observedRowSize, rowsBlockStyle, useEnclosingScroller, windowRect } from '../toolkit/virtual_rows';
@@ -488,25 +488,25 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
     let body: ReactNode;
     if (_companies.length === 0 && (drawing || _loading)) {
       // No spinner while the rows are drawn: its frames would take turns with that render.
-      body = (
-        <Box aria-busy sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-          {drawing ? null : <CircularProgress />}
-        </Box>
-      );
+      body = <KvCentred busy>{drawing ? null : <CircularProgress />}</KvCentred>;
     } else if (rows.length > 0) {
-      body = <CompanyRows rows={rows} onOpen={open} />;
+      body = (
+        <div style={COLUMN}>
+          <CompanyRows rows={rows} onOpen={open} />
+        </div>
+      );
     } else {
       body = (
-        <Typography sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
-          {_companies.length > 0 ? 'Nessuna società corrisponde alla ricerca.' : 'Nessuna scheda società pubblicata al momento.'}
-        </Typography>
+        <KvCentred>
+          <Typography sx={{ color: muted }}>
+            {_companies.length > 0 ? 'Nessuna società corrisponde alla ricerca.' : 'Nessuna scheda società pubblicata al momento.'}
+          </Typography>
+        </KvCentred>
       );
     }
     return (
       <div style={{ flex: 1, minHeight: 0 }}>
-        <PullToRefresh onRefresh={_load}>
-          <div style={COLUMN}>{body}</div>
-        </PullToRefresh>
+        <PullToRefresh onRefresh={_load}>{body}</PullToRefresh>
       </div>
     );
   }, [_loading, drawing, _companies, rows, open, muted, _load]);

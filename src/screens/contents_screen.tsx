@@ -19,7 +19,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showPdfError } from '../utils/pdf_gate';
 import { CompanyView } from '../widgets/company_view';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage } from '../widgets/kv_page_bar';
 import { KvAppBarText } from '../widgets/kv_ui';
 import { MacroView, payloadValue } from '../widgets/macro_view';
 import { SeriesLineChart } from '../widgets/series_line_chart';
@@ -232,9 +232,7 @@ export function ContentDetailScreen({ auth, summary, subsector = null }: Content
   let body: ReactNode;
   if (pkg === null) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3, textAlign: 'center' }}>
-        {loading ? <CircularProgress aria-label="Caricamento" /> : <Typography>{error ?? CONTENT_UNAVAILABLE}</Typography>}
-      </Box>
+      <KvCentred>{loading ? <CircularProgress aria-label="Caricamento" /> : <Typography>{error ?? CONTENT_UNAVAILABLE}</Typography>}</KvCentred>
     );
   } else {
     body = (

@@ -5,6 +5,7 @@ import type { Theme } from '@mui/material/styles';
 import { cssColor, mutedColor } from '../app_theme';
 import { FormatError, isObject, type Json, type JsonObject } from '../models/json';
 import { KvDateTime, fmtNum, type ContentPackage } from '../models/kv_content';
+import { distinctDecimals } from '../widgets/kv_chart';
 
 export const COT_ITEM_KEY = 'cot.settimanale';
 export const COT_CACHE_KEY = 'kv_content_cot.settimanale';
@@ -136,9 +137,9 @@ export function _year(day: number): string {
   return String(new Date(ms).getFullYear());
 }
 
-/** A price: no decimals from 100 up, else 2. */
-export function priceText(v: number): string {
-  return fmtNum(v, { decimals: Math.abs(v) >= 100 ? 0 : 2 });
+/** A price: no decimals from 100 up, else 2; `extra` more where an axis needs them. */
+export function priceText(v: number, { extra = 0 }: { extra?: number } = {}): string {
+  return fmtNum(v, { decimals: (Math.abs(v) >= 100 ? 0 : 2) + extra });
 }
 
 /** The palette colour of the category at a position among the drawn ones. */
@@ -320,15 +321,27 @@ function _isEnd(v: number, [lo, hi]: readonly [number, number]): boolean {
   return Math.abs(v - lo) <= eps || Math.abs(v - hi) <= eps;
 }
 
-/** The left axis: thousands of contracts while net lines are shown, else prices. */
-export function _leftLabel(v: number, m: NetChartModel): string {
+/** The left axis: thousands of contracts while net lines are shown, else prices; `extra` decimals more. */
+export function _leftLabel(v: number, m: NetChartModel, { extra = 0 }: { extra?: number } = {}): string {
   if (_isEnd(v, m.y)) return '';
-  return m.netShown ? `${fmtNum(v / 1000, { decimals: 0 })}k` : priceText(v);
+  return m.netShown ? `${fmtNum(v / 1000, { decimals: extra })}k` : priceText(v, { extra });
 }
 
 /** The right axis (price on and net lines shown): the price at that height. */
-export function _rightLabel(v: number, m: NetChartModel): string {
-  return _isEnd(v, m.y) ? '' : priceText(fromAxis(v, m));
+export function _rightLabel(v: number, m: NetChartModel, { extra = 0 }: { extra?: number } = {}): string {
+  return _isEnd(v, m.y) ? '' : priceText(fromAxis(v, m), { extra });
+}
+
+/**
+ * The decimals each vertical axis adds to its labels so that no two of them read the same: on a
+ * small market steps of a few hundred contracts would all read "0k" or "1k".
+ */
+export function _labelDecimals(ticks: readonly number[], m: NetChartModel): { left: number; right: number } {
+  const shown = ticks.filter((v) => !_isEnd(v, m.y));
+  return {
+    left: distinctDecimals(shown, 0, (v, d) => _leftLabel(v, m, { extra: d })),
+    right: distinctDecimals(shown.map((v) => fromAxis(v, m)), 0, (p, d) => priceText(p, { extra: d })),
+  };
 }
 
 export function _bottomLabel(v: number, m: NetChartModel): string {

@@ -12,6 +12,7 @@ import {
   _concentration,
   _dx,
   _groupChips,
+  _labelDecimals,
   _leftLabel,
   _lineColor,
   _map,
@@ -60,7 +61,7 @@ describe('figures as text', () => {
   });
 
   it('writes the price with decimals only below 100', () => {
-    expect([1234.4, 12.3, 100, 99.994, -150.6, 0].map(priceText)).toEqual(['1.234', '12,30', '100', '99,99', '-151', '0,00']);
+    expect([1234.4, 12.3, 100, 99.994, -150.6, 0].map((v) => priceText(v))).toEqual(['1.234', '12,30', '100', '99,99', '-151', '0,00']);
   });
 });
 
@@ -329,6 +330,28 @@ describe('axis labels, ticks and size', () => {
     expect(_bottomLabel(m.x[0], m)).toBe('');
     expect(_bottomLabel(m.x[1], m)).toBe('');
     expect(_bottomLabel(_dx('2023-07-01'), m)).toBe('2023');
+  });
+
+  // A label never repeats: small markets carry the decimals they need, large ones stay whole.
+  const twoWeeks = ['2024-01-02', '2024-01-09'];
+  const priced = (p: number[]): JsonObject => ({ months: twoWeeks.map((d, i) => [d, p[i] as number]) });
+  it.each([
+    ['net 1.000 to 2.000', [1000, 2000], null, false, ['0,0k', '0,5k', '1,0k', '1,5k', '2,0k'], []],
+    ['net 0 to 100', [0, 100], null, false, ['0,00k', '0,02k', '0,04k', '0,06k', '0,08k', '0,10k'], []],
+    ['net −25.000 to 60.000', [-25000, 60000], null, false, ['-20k', '0k', '20k', '40k', '60k'], []],
+    ['a price of 1.000 to 1.003 over the net', [-200, 300], [1000, 1003], false, ['-0,2k', '-0,1k', '0,0k', '0,1k', '0,2k', '0,3k'], ['1.000,0', '1.000,6', '1.001,2', '1.001,8', '1.002,4', '1.003,0']],
+    ['the price alone, 1.000 to 1.001', [1, 2], [1000, 1000.5], true, ['1.000,0', '1.000,1', '1.000,2', '1.000,3', '1.000,4', '1.000,5'], []],
+  ])('%s: the axes read %j and %j', (_what, net, price, netOff, left, right) => {
+    const m = _netChart(
+      { dates: twoWeeks, labels: { a: 'A' }, net: { a: net } },
+      price === null ? null : priced(price),
+      new Set(netOff ? ['a'] : []),
+    ) as NetChartModel;
+    const ticks = _valueTicks(m.y[0], m.y[1]);
+    const d = _labelDecimals(ticks, m);
+    const shown = (label: (v: number) => string): string[] => ticks.map(label).filter((t) => t !== '');
+    expect(shown((v) => _leftLabel(v, m, { extra: d.left }))).toEqual(left);
+    if (m.priceOn && m.netShown) expect(shown((v) => _rightLabel(v, m, { extra: d.right }))).toEqual(right);
   });
 
   it.each([

@@ -32,7 +32,7 @@ import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvClassStyles, kvCardRule, kvChipRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
-import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import {
   _bottomLabel,
   _bySlug,
@@ -41,6 +41,7 @@ import {
   _concentration,
   _dateText,
   _groupChips,
+  _labelDecimals,
   _leftLabel,
   _map,
   _markerAt,
@@ -138,9 +139,9 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
   let body: ReactNode;
   if (loading && pkg === null) {
     body = (
-      <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+      <KvCentred>
         <CircularProgress />
-      </Box>
+      </KvCentred>
     );
   } else {
     body = (
@@ -148,9 +149,9 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
         {pkg !== null && cards.length > 0 ? (
           <CotList pkg={pkg} cards={cards} offline={offline} group={group} onGroup={setGroup} />
         ) : (
-          <Box sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-            <Typography sx={{ textAlign: 'center', color: 'text.secondary' }}>{NOT_PUBLISHED}</Typography>
-          </Box>
+          <KvCentred>
+            <Typography sx={{ color: 'text.secondary' }}>{NOT_PUBLISHED}</Typography>
+          </KvCentred>
         )}
       </PullToRefresh>
     );
@@ -241,7 +242,6 @@ function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: 
 function _listRules(theme: Theme): ReturnType<KvClassRules> {
   const m = muted(theme);
   const text = { ...theme.typography.body1, margin: 0 };
-  const kv = (theme as Partial<Pick<Theme, 'kv'>>).kv;
   return {
     '.kv-cot-heading': { display: 'flex', flexDirection: 'column', gap: '6px', padding: '8px 16px 4px' },
     '.kv-cot-heading .kv-cot-title': { ...text, fontSize: 20, fontWeight: 700 },
@@ -260,12 +260,7 @@ function _listRules(theme: Theme): ReturnType<KvClassRules> {
     '.kv-cot-chips .kv-cot-chip': {
       ...kvChipRule(theme),
       flexShrink: 0,
-      ...(kv === undefined
-        ? {}
-        : {
-            '&[aria-pressed="true"]': { fontWeight: 800, backgroundColor: kv.chip.selected, borderColor: kv.scheme.secondary },
-            '&[aria-pressed="true"]:hover, &[aria-pressed="true"]:focus-visible': { backgroundColor: kv.chip.selected },
-          }),
+      '&[aria-pressed="true"]': { fontWeight: 800 },
     },
     '.kv-cot-tile': { ...kvCardRule(theme), borderRadius: '12px', flexShrink: 0, margin: '8px 16px' },
     '.kv-cot-tile .kv-cot-tile-area': {
@@ -452,6 +447,7 @@ function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | nul
   const c = muted(theme);
   const priceCss = cssColor(PRICE_COLOR);
   const yTicks = _valueTicks(m.y[0], m.y[1]);
+  const decimals = _labelDecimals(yTicks, m);
   const rightAxis = m.priceOn && m.netShown;
   const zeroShown = yTicks.includes(0);
   const animation = { isAnimationActive: true, animationDuration: 150, animationEasing: 'linear' as const };
@@ -482,7 +478,7 @@ function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | nul
               yAxisId="left"
               {...valueAxis}
               tick={{ fill: m.netShown ? c : priceCss, fontSize: AXIS_FONT }}
-              tickFormatter={(v: number) => _leftLabel(v, m)}
+              tickFormatter={(v: number) => _leftLabel(v, m, { extra: decimals.left })}
             />
             {rightAxis && (
               <YAxis
@@ -492,7 +488,7 @@ function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | nul
                 tickSize={0}
                 tick={(props: YAxisTickContentProps) => (
                   <text x={Number(props.x) + AXIS_W - 4} y={props.y} dy="0.355em" textAnchor="end" fill={priceCss} fontSize={AXIS_FONT}>
-                    {_rightLabel(Number(props.payload.value), m)}
+                    {_rightLabel(Number(props.payload.value), m, { extra: decimals.right })}
                   </text>
                 )}
               />

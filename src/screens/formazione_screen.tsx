@@ -28,7 +28,7 @@ import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, WIDTH_PROBE, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { rowKeys } from '../toolkit/list_keys';
@@ -125,9 +125,9 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
   let body: ReactNode;
   if (guide === null) {
     body = (
-      <Box aria-busy={drawing || undefined} sx={{ px: 4, py: 12, display: 'flex', justifyContent: 'center', textAlign: 'center' }}>
+      <KvCentred busy={drawing}>
         {drawing ? null : loading ? <CircularProgress /> : <Typography>{NOT_PUBLISHED}</Typography>}
-      </Box>
+      </KvCentred>
     );
   } else {
     body = (

@@ -24,7 +24,7 @@ import { KvColors, portfolioColor } from '../utils/kv_colors';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { DonutChart, DonutSlice } from '../widgets/donut_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton } from '../widgets/kv_ui';
 import { CentredProgress, _parse, _pct, UpdateCards, useLoadWithCounter } from './kv_updates_tab';
 import { CategoriesTab } from './sections';
@@ -557,14 +557,16 @@ export function PortfolioHistoryScreen({ auth, itemKey, modelName }: PortfolioHi
     })();
   }, [auth, itemKey, mounted]);
 
+  const listed = !loading && error === null;
   return (
-    <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />} readable>
+    // Only the list scrolls in the readable column; the spinner and the error stand in the page's middle.
+    <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />} readable={listed} scroll={listed}>
       {loading ? (
         <CentredProgress />
       ) : error !== null ? (
-        <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <Typography variant="body2" sx={{ m: '24px', textAlign: 'center' }}>{error}</Typography>
-        </Box>
+        <KvCentred>
+          <Typography variant="body2">{error}</Typography>
+        </KvCentred>
       ) : (
         <Box sx={{ py: '8px' }}>
           <UpdateCards versions={versions} showModel={false} />

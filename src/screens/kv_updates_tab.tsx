@@ -15,7 +15,7 @@ import { useProgressive } from '../toolkit/progressive';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvClassStyles, kvCardRule, type KvClassRules } from '../widgets/kv_class_styles';
-import { KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 
 export const HISTORY_CACHE_KEY = 'kv_portfolio_history';
@@ -150,9 +150,9 @@ export function useLoadWithCounter(load: () => Promise<void>, refresh: ValueNoti
 /** The centred progress indicator of a page still loading. */
 export function CentredProgress(): ReactNode {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <KvCentred>
       <CircularProgress aria-label="Caricamento" />
-    </Box>
+    </KvCentred>
   );
 }
 
@@ -193,7 +193,9 @@ export function KvUpdatesTab({ auth, refresh }: KvUpdatesTabProps): ReactNode {
             <UpdateCards versions={history} showModel />
           </Box>
         ) : (
-          <Typography variant="body2" sx={{ m: '32px', textAlign: 'center' }}>{NO_UPDATES}</Typography>
+          <KvCentred margin={32}>
+            <Typography variant="body2">{NO_UPDATES}</Typography>
+          </KvCentred>
         )}
       </PullToRefresh>
     </KvPage>

@@ -31,7 +31,7 @@ import { KvBoundary } from '../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../widgets/kv_chart';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { payloadText } from '../widgets/macro_view';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage } from '../widgets/kv_page_bar';
 import { ScoreExplanation } from '../widgets/score_explanation';
 import { ContentDetailScreen } from './sections';
 import { SeasonalScreen } from './seasonal_screen';
@@ -272,9 +272,9 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
   let body: ReactNode;
   if (nothing) {
     body = (
-      <Box aria-busy={drawing || undefined} sx={{ minHeight: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center', p: 3 }}>
-        {drawing ? null : loading ? <CircularProgress /> : <Typography sx={{ textAlign: 'center' }}>{LAB_NOT_PUBLISHED}</Typography>}
-      </Box>
+      <KvCentred busy={drawing}>
+        {drawing ? null : loading ? <CircularProgress /> : <Typography>{LAB_NOT_PUBLISHED}</Typography>}
+      </KvCentred>
     );
   } else {
     const tiles: KvTile[] = families.map((f) => {

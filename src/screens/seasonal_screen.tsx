@@ -380,20 +380,33 @@ const _SpanDialog = function SpanDialog({ first, last, start: start0, years: yea
     </Tooltip>
   );
   const sameYear = first === last;
+  // The heading with the two steppers at its end, the slider under them across the dialog.
+  const slider = (heading: string, less: ReactNode, control: ReactNode, more: ReactNode): ReactNode => (
+    <Box data-kv-span-control={heading} sx={{ mt: 1 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center' }}>
+        <Typography sx={{ fontWeight: 600, flex: 1 }}>{heading}</Typography>
+        {less}
+        {more}
+      </Box>
+      {control}
+    </Box>
+  );
+  // The thumbs stay inside the dialog at both ends.
+  const sliderSx = { color: c, mx: '10px', width: 'calc(100% - 20px)', display: 'block' };
   return (
     <>
       <DialogTitle>Periodo da considerare</DialogTitle>
-      {/* Wide enough for the sliders to be dragged a year at a time, within a phone's dialog. */}
-      <DialogContent sx={{ width: 'min(440px, calc(100vw - 112px))', boxSizing: 'border-box' }}>
+      {/* As wide as a phone's dialog can be; each slider takes the whole width, a year at a time. */}
+      <DialogContent sx={{ width: 'min(440px, calc(100vw - 64px))', boxSizing: 'border-box' }}>
         <Typography sx={{ fontSize: 18, fontWeight: 700 }} data-kv-span-summary="">
           {start}–{start + years - 1} · {years} {years === 1 ? 'anno' : 'anni'}
         </Typography>
-        <Typography sx={{ fontSize: 12.5, color: muted, mb: 2 }}>
+        <Typography sx={{ fontSize: 12.5, color: muted, mb: 1 }}>
           Anni completi disponibili: {first}–{last}.
         </Typography>
-        <Typography sx={{ fontWeight: 600 }}>Anno di inizio</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {stepper('Un anno prima', start > first, () => moveStart(start - 1), RemoveCircleOutlineOutlined)}
+        {slider(
+          'Anno di inizio',
+          stepper('Un anno prima', start > first, () => moveStart(start - 1), RemoveCircleOutlineOutlined),
           <Slider
             aria-label="Anno di inizio"
             min={first}
@@ -403,13 +416,13 @@ const _SpanDialog = function SpanDialog({ first, last, start: start0, years: yea
             disabled={sameYear}
             valueLabelDisplay="auto"
             onChange={(_e, v) => moveStart(Math.round(v as number))}
-            sx={{ color: c, mx: 1 }}
-          />
-          {stepper('Un anno dopo', start < last, () => moveStart(start + 1), AddCircleOutlineOutlined)}
-        </Box>
-        <Typography sx={{ fontWeight: 600, mt: 1 }}>Numero di anni</Typography>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-          {stepper('Un anno in meno', years >= 2, () => setYears(years - 1), RemoveCircleOutlineOutlined)}
+            sx={sliderSx}
+          />,
+          stepper('Un anno dopo', start < last, () => moveStart(start + 1), AddCircleOutlineOutlined),
+        )}
+        {slider(
+          'Numero di anni',
+          stepper('Un anno in meno', years >= 2, () => setYears(years - 1), RemoveCircleOutlineOutlined),
           <Slider
             aria-label="Numero di anni"
             min={1}
@@ -419,10 +432,10 @@ const _SpanDialog = function SpanDialog({ first, last, start: start0, years: yea
             disabled={max <= 1}
             valueLabelDisplay="auto"
             onChange={(_e, v) => setYears(_clamp(Math.round(v as number), 1, max))}
-            sx={{ color: c, mx: 1 }}
-          />
-          {stepper('Un anno in più', years < max, () => setYears(years + 1), AddCircleOutlineOutlined)}
-        </Box>
+            sx={sliderSx}
+          />,
+          stepper('Un anno in più', years < max, () => setYears(years + 1), AddCircleOutlineOutlined),
+        )}
       </DialogContent>
       <DialogActions>
         <Button onClick={() => close()}>Annulla</Button>

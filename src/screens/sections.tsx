@@ -2,14 +2,14 @@
 // charts and texts stay out of the start-up bundle. The page bar shows at once while it loads.
 
 import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
-import { Box, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
 import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { KorvaneAppBarTitle, KvAppBarText } from '../widgets/kv_text';
 import type { ContentDetailScreenProps } from './contents_screen';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvPage } from '../widgets/kv_page_bar';
 
 export interface AuthOnly {
   auth: AuthService;
@@ -24,13 +24,13 @@ export interface WithRefresh {
 /** The page while its code loads, or when it could not be loaded. */
 function _Placeholder({ title, failed = false }: { title: ReactNode; failed?: boolean }): ReactNode {
   return (
-    <KvPage title={title}>
+    <KvPage title={title} scroll={false}>
       {failed && (
-        <Box sx={{ p: 3, textAlign: 'center' }}>
+        <KvCentred>
           <Typography variant="body2" sx={{ color: 'text.secondary' }}>
             {CONTENT_UNAVAILABLE}
           </Typography>
-        </Box>
+        </KvCentred>
       )}
     </KvPage>
   );

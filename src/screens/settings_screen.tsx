@@ -657,7 +657,8 @@ function ColorDot({ color }: { color: number }): ReactNode {
     <>
       <Box
         data-kv-color={cssColor(color)}
-        sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: cssColor(color), border: '1px solid rgba(0, 0, 0, 0.15)', flex: '0 0 auto', mr: 1 }}
+        // An outline in the secondary text colour: the swatch stands out from the page in both themes, whatever its colour.
+        sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: cssColor(color), border: '1.5px solid', borderColor: 'text.secondary', flex: '0 0 auto', mr: 1 }}
       />
       <ChevronRight />
     </>

@@ -78,8 +78,9 @@ function BrandColorDialog({ current, title, close }: { current: number; title: s
                   borderRadius: '50%',
                   bgcolor: cssColor(c),
                   boxSizing: 'border-box',
-                  border: marked ? '2.5px solid #000' : '1px solid',
-                  borderColor: marked ? '#000' : 'divider',
+                  border: marked ? '2.5px solid' : '1px solid',
+                  // The mark is black, and the text's colour where black would vanish on the dark dialog.
+                  borderColor: marked ? (t) => (t.palette.mode === 'dark' ? t.palette.text.primary : '#000') : 'divider',
                 }}
               />
             );

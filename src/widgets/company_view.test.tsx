@@ -17,7 +17,6 @@ import {
   _finChartScale,
   _finTableModel,
   _leftLabel,
-  _niceInterval,
   _pctFill,
   _pctText,
   _profileBoxes,
@@ -163,24 +162,51 @@ describe('bar chart rules', () => {
     expect(_finChartScale([null, null])).toBeNull();
   });
 
-  it('gives round grid steps and none for a range it cannot step through', () => {
-    expect(_finChartScale([250])!.grid).toEqual([0, 100, 200]);
-    expect(_finChartScale([-4, -12.5])!.grid).toEqual([-10, -5, 0]);
-    expect(_niceInterval(0, 3)).toBeNull();
-    expect(_niceInterval(-1, 3)).toBeNull();
-    expect(_niceInterval(Infinity, 3)).toBeNull();
-    expect(_niceInterval(NaN, 3)).toBeNull();
-    expect(_niceInterval(1.1, 3)).toBe(0.5);
-    // Values at the edge of what a double holds keep a finite axis.
+  // The left axis as a subscriber reads it: labels at the chart's own interval, both signs of a
+  // range across 0, never two alike, never fewer than three.
+  it.each([
+    ['across 0', [-41.1, 46.3], ['-40,0', '-20,0', '0,0', '20,0', '40,0']],
+    ['across 0, mostly above', [120, -30, 80], ['-25', '0', '25', '50', '75', '100', '125']],
+    ['every value negative', [-4, -12.5], ['-12,5', '-10,0', '-7,5', '-5,0', '-2,5', '0,0']],
+    ['tiny values', [0.012, 0.047], ['0,00', '0,01', '0,02', '0,03', '0,04', '0,05']],
+    ['tiny, across 0', [-0.003, 0.004], ['-0,002', '0,000', '0,002', '0,004']],
+    ['huge values', [2.4e12, 9.9e11], ['0', '500.000.000.000', '1.000.000.000.000', '1.500.000.000.000', '2.000.000.000.000', '2.500.000.000.000']],
+    ['equal values', [7, 7, 7], ['0,0', '2,5', '5,0', '7,5']],
+    ['only zeros', [0, 0], ['0,0', '0,2', '0,4', '0,6', '0,8']],
+    ['largest value 250', [250, 10], ['0', '50', '100', '150', '200', '250']],
+  ])('%s: the left axis reads %j', (_what, values, labels) => {
+    const s = _finChartScale(values)!;
+    const shown = s.ticks.map((t) => _leftLabel(t, s)).filter((l) => l !== '');
+    expect(shown).toEqual(labels);
+    // The grid runs under the labels.
+    expect(s.grid.map((g) => _leftLabel(g, s))).toEqual(labels);
+  });
+
+  it('labels any range at least three times and never twice alike', () => {
+    let seed = 11;
+    const next = (): number => (seed = (seed * 16807) % 2147483647) / 2147483647;
+    const counts = new Set<number>();
+    for (let i = 0; i < 3000; i++) {
+      const scale = 10 ** Math.floor(next() * 16 - 6);
+      const s = _finChartScale([(next() * 2 - 1) * scale, (next() * 2 - 1) * scale * next()])!;
+      const shown = s.ticks.map((t) => _leftLabel(t, s)).filter((l) => l !== '');
+      expect(new Set(shown).size).toBe(shown.length);
+      counts.add(shown.length);
+    }
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(3);
+    expect(Math.max(...counts)).toBeLessThanOrEqual(8);
+  });
+
+  it('keeps a finite axis at the edge of what a double holds', () => {
     const huge = _finChartScale([Number.MAX_VALUE]);
     expect(Number.isFinite(huge!.max)).toBe(true);
   });
 
   it('leaves out the labels at the ends of the axis unless they are 0', () => {
     const s = _finChartScale([250])!;
-    expect(s.ticks.map((t) => _leftLabel(t, s))).toEqual(['0', '100', '200', '']);
+    expect(s.ticks.map((t) => _leftLabel(t, s))).toEqual(['0', '50', '100', '150', '200', '250', '']);
     const neg = _finChartScale([-4, -12.5])!;
-    expect(neg.ticks.map((t) => _leftLabel(t, neg))).toEqual(['', '-10,0', '-5,0', '0,0', '']);
+    expect(neg.ticks.map((t) => _leftLabel(t, neg))).toEqual(['', '-12,5', '-10,0', '-7,5', '-5,0', '-2,5', '0,0', '']);
   });
 
   it('colours the series in turn: the fourth takes the first colour', () => {

@@ -14,7 +14,7 @@ import { fmtIsoDate, fmtNum, type ContentComponent } from '../models/kv_content'
 import { KvColors } from '../utils/kv_colors';
 import { lerpColor } from './kv_buttons';
 import { KvBoundary } from './kv_boundary';
-import { axisTick, horizontalGrid, tooltipStyles } from './kv_chart';
+import { axisTick, distinctDecimals, horizontalGrid, labelledValues, multiplesInside, roundStep, tooltipStyles } from './kv_chart';
 
 export interface CompanyViewProps {
   components: readonly ContentComponent[];
@@ -173,31 +173,14 @@ export interface FinChartScale {
   decimals: number;
 }
 
-/** Rounds away the float noise of k × interval. */
-function _clean(x: number): number {
-  return Number.parseFloat(x.toPrecision(12));
-}
-
-/**
- * A round step that gives about `slots` intervals over the range; none for a range that is empty
- * or not finite, so nothing ever loops on a zero step.
- */
-export function _niceInterval(range: number, slots: number): number | null {
-  if (!Number.isFinite(range) || range <= 0) return null;
-  const raw = range / Math.max(1, slots);
-  const p = Math.pow(10, Math.floor(Math.log10(raw)));
-  if (!Number.isFinite(p) || p === 0) return null;
-  const step = [1, 2, 2.5, 5, 10].map((k) => k * p).find((s) => s >= raw * 0.999) ?? 10 * p;
-  return step > 0 && range / step <= 1000 ? step : null;
-}
-
-/** The chart's 148-pixel plot holds one label every 40 pixels or so. */
-const CHART_SLOTS = 3;
+/** About five labels over the plot's height, as the chart library's own axis gives. */
+const CHART_LABELS = 5;
 
 /**
  * The y range of a bar chart: from 1.1 × the smaller of 0 and the lowest value to 1.1 × the
- * larger of 0 and the highest, or 1 when nothing is above 0, so the bars stand on 0. None when
- * the chart has no value at all.
+ * larger of 0 and the highest, or 1 when nothing is above 0, so the bars stand on 0. Labels and
+ * grid lines at the chart's own interval; the labels have 1 decimal below 100, none from 100 up,
+ * and more where a small step would write two alike. None when the chart has no value at all.
  */
 export function _finChartScale(values: readonly (number | null)[]): FinChartScale | null {
   const all = values.filter((v): v is number => v !== null && Number.isFinite(v));
@@ -207,13 +190,12 @@ export function _finChartScale(values: readonly (number | null)[]): FinChartScal
   const min = low * 1.1;
   let max = top === 0 ? 1 : top * 1.1;
   if (!Number.isFinite(max)) max = top;
-  const interval = _niceInterval(max - min, CHART_SLOTS);
-  const grid: number[] = [];
-  if (interval !== null) {
-    for (let k = Math.ceil(min / interval); k * interval <= max; k++) grid.push(_clean(k * interval));
-  }
-  const ticks = [min, ...grid.filter((g) => g > min && g < max), max];
-  return { min, max, ticks, grid, decimals: top < 100 ? 1 : 0 };
+  const step = roundStep(min, max, CHART_LABELS);
+  const inside = step === null ? [] : multiplesInside(min, max, step);
+  const grid = step === null ? [] : labelledValues(min, max, step);
+  const ticks = [min, ...inside, max];
+  const decimals = distinctDecimals(grid, top < 100 ? 1 : 0, (v, d) => fmtNum(v, { decimals: d }));
+  return { min, max, ticks, grid, decimals };
 }
 
 /** A left label; the two ends of the axis are left out unless they are 0. */
@@ -296,6 +278,8 @@ function _FinChart({ chart, theme }: { chart: unknown; theme: Theme }): ReactNod
               <Tooltip
                 {...tips}
                 cursor={{ fill: cssColor(withOpacity(muted, 0.08)) }}
+                // The series' own order, not the library's alphabetical one.
+                itemSorter={(item) => Number(String(item.dataKey).slice(1))}
                 labelFormatter={(_l, payload) => _text(payload?.[0]?.payload?.label)}
                 formatter={(value, _name, item) => {
                   const k = Number(String(item.dataKey).slice(1));

@@ -32,3 +32,60 @@ export function tooltipStyles(theme: Theme): { contentStyle: CSSProperties; labe
     wrapperStyle: { outline: 'none', zIndex: 2 },
   };
 }
+
+/** The multiples of `step` strictly inside (min, max), without float noise; none for a step that would never end. */
+export function multiplesInside(min: number, max: number, step: number): number[] {
+  if (!(step > 0) || !Number.isFinite(step) || !(max > min) || !Number.isFinite(max - min) || (max - min) / step > 1000) return [];
+  const eps = step * 1e-9;
+  const out: number[] = [];
+  for (let k = Math.ceil(min / step); k * step < max - eps; k++) {
+    const v = Number.parseFloat((k * step).toPrecision(12));
+    if (v > min + eps) out.push(v === 0 ? 0 : v);
+  }
+  return out;
+}
+
+/** A value axis' labels over [min, max]: the multiples of the step inside it, and 0 at either end. */
+export function labelledValues(min: number, max: number, step: number): number[] {
+  const inside = multiplesInside(min, max, step);
+  if (min === 0) return [0, ...inside];
+  if (max === 0) return [...inside, 0];
+  return inside;
+}
+
+/**
+ * The chart's own interval over [min, max]: of the round steps (1, 2, 2.5 and 5 times a power of
+ * ten), the one whose labels (`labelledValues`) come nearest to `labels` in number, the larger
+ * step on a tie. Over a range across 0, a step that labels both signs in at most `most` labels
+ * wins over one that labels a single side. None for a range that is empty or not finite.
+ */
+export function roundStep(min: number, max: number, labels = 5, most = 8): number | null {
+  const range = max - min;
+  if (!(range > 0) || !Number.isFinite(range)) return null;
+  const top = Math.floor(Math.log10(range));
+  const steps: { step: number; count: number; both: boolean }[] = [];
+  for (let e = top; e >= top - 1; e--) {
+    for (const k of [5, 2.5, 2, 1]) {
+      const step = k * 10 ** e;
+      const values = labelledValues(min, max, step);
+      steps.push({ step, count: values.length, both: values.some((v) => v < 0) && values.some((v) => v > 0) });
+    }
+  }
+  const bothSigns = steps.filter((s) => s.both && s.count <= most);
+  const pool = min < 0 && max > 0 && bothSigns.length > 0 ? bothSigns : steps;
+  let best = pool[0] as (typeof steps)[number];
+  for (const s of pool) if (Math.abs(s.count - labels) < Math.abs(best.count - labels)) best = s;
+  return best.step;
+}
+
+/**
+ * The fewest decimals, from `base` up to 20, at which no two of the values read the same: a label
+ * carries the decimals it needs to tell it from its neighbours.
+ */
+export function distinctDecimals(values: readonly number[], base: number, write: (v: number, decimals: number) => string): number {
+  const distinct = new Set(values).size;
+  for (let d = Math.max(0, Math.min(20, base)); d < 20; d++) {
+    if (new Set(values.map((v) => write(v, d))).size === distinct) return d;
+  }
+  return 20;
+}

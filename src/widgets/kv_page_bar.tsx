@@ -34,6 +34,32 @@ export const KvPageBar = memo(function KvPageBar({ title, actions }: KvPageBarPr
   );
 });
 
+/**
+ * What a page shows in place of its content (loading, nothing published, an error), centred both
+ * ways in the space the page gives it, above the room kept for the floating buttons. It fills the
+ * element around it, which has a height of its own: a page's body that does not scroll, a list's
+ * scroller or the pull-to-refresh, whose end keeps that room.
+ */
+export function KvCentred({ children, margin = 24, busy = false }: { children?: ReactNode; margin?: number; busy?: boolean }): ReactNode {
+  return (
+    <Box
+      data-kv-centred=""
+      aria-busy={busy || undefined}
+      sx={{
+        minHeight: `calc(100% - ${FLOAT_ROOM})`,
+        boxSizing: 'border-box',
+        p: `${margin}px`,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        textAlign: 'center',
+      }}
+    >
+      {children}
+    </Box>
+  );
+}
+
 /** The widest column of text and forms on a wide screen. */
 export const READABLE_WIDTH = 720;
 

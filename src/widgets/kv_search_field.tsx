@@ -43,8 +43,9 @@ export const KvSearchField = memo(function KvSearchField({ value, onChange, hint
   }, [value]);
   const sx = useMemo(
     () => ({
+      // A hint longer than the field ends with an ellipsis, not cut mid-word.
+      '& .MuiOutlinedInput-input': { textOverflow: 'ellipsis', ...(paddingY === undefined ? {} : { py: `${paddingY}px` }) },
       ...(radius === undefined ? {} : { '& .MuiOutlinedInput-root': { borderRadius: `${radius}px` } }),
-      ...(paddingY === undefined ? {} : { '& .MuiOutlinedInput-input': { py: `${paddingY}px` } }),
     }),
     [radius, paddingY],
   );

@@ -16,6 +16,7 @@ import {
   _sparkRange,
   _summaryRow,
   _tenorLabel,
+  _tenorLabels,
   _withHeadings,
   macroChange,
   macroValue,
@@ -184,6 +185,24 @@ describe('yield curve rules', () => {
     [3, ''],
   ])('the bottom label at %s is %j', (v, label) => {
     expect(_tenorLabel(v, ['3M', '6M', '1A'])).toBe(label);
+  });
+
+  // A fake measure: 0.6 of the font size per character.
+  const tenors16 = ['1M', '2M', '3M', '4M', '6M', '9M', '1A', '2A', '3A', '5A', '7A', '10A', '15A', '20A', '25A', '30A'];
+  const width = (t: string, size: number): number => t.length * size * 0.6;
+  it.each<[string, number, { fontSize: number; angle: number; height: number }]>([
+    ['room to spare', 60, { fontSize: 10, angle: 0, height: 22 }],
+    ['a little tight', 21, { fontSize: 9, angle: 0, height: 22 }],
+    ['tighter still', 19, { fontSize: 8, angle: 0, height: 22 }],
+    ['no room side by side', 17, { fontSize: 9, angle: -45, height: 26 }],
+    ['a narrow phone', 11, { fontSize: 6, angle: -45, height: 22 }],
+  ])('sixteen tenors with %s (%d px a slot) are written %j', (_what, slot, labels) => {
+    expect(_tenorLabels(tenors16, slot, width)).toEqual(labels);
+  });
+
+  it('gives slanted labels the height they need', () => {
+    const long = ['3 mesi', '30 anni'];
+    expect(_tenorLabels(long, 20, width)).toEqual({ fontSize: 9, angle: -45, height: Math.ceil((7 * 9 * 0.6 + 9) * Math.SQRT1_2) + 8 });
   });
 
   it('reads a curve with its gaps; a value that is not a number cannot be drawn', () => {

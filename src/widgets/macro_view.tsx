@@ -1,13 +1,14 @@
 // A macro-indicator package: the method note, one card per indicator grouped under block headings,
 // the yield curves among them, and at the end the "Quant Summary" of every indicator card.
 
-import { Fragment, type ReactNode } from 'react';
+import { Fragment, useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import { Box, Card, LinearProgress, Stack, Typography } from '@mui/material';
 import { alpha, useTheme } from '@mui/material/styles';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from 'recharts';
 import { mutedColor } from '../app_theme';
 import { FormatError, isObject, type Json, type JsonObject } from '../models/json';
 import { fmtIsoDate, fmtNum, type ContentComponent, SeriesPoint } from '../models/kv_content';
+import { resolveTextStyle, useTextMeasurer } from '../toolkit/text_measurer';
 import { horizontalGrid, tooltipStyles } from './kv_chart';
 import { KvBoundary } from './kv_boundary';
 import { _autoInterval, _multiplesInside, _seriesX, fixedAxis } from './series_line_chart';
@@ -371,6 +372,49 @@ export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): React
 
 const CURVE_HEIGHT = 200;
 const CURVE_BOTTOM_AXIS = 22;
+const CURVE_LEFT_AXIS = 40;
+const CURVE_MARGIN = { top: 8, right: 12, bottom: 0, left: 0 };
+/** Space kept between two tenors written side by side. */
+const TENOR_GAP = 4;
+
+export interface TenorLabels {
+  readonly fontSize: number;
+  /** 0, or −45 for labels written at a slant. */
+  readonly angle: number;
+  /** The bottom axis' height. */
+  readonly height: number;
+}
+
+/**
+ * How the tenors are written under the curve so that every one keeps its label: side by side at
+ * 10 points, else at 9 or 8; where even 8 would touch, at a slant, no taller than the slot allows.
+ * `slot` is the width between two tenors; `width` measures a text at a font size.
+ */
+export function _tenorLabels(tenors: readonly string[], slot: number, width: (text: string, fontSize: number) => number): TenorLabels {
+  const widest = (size: number): number => Math.max(0, ...tenors.map((t) => width(t, size)));
+  for (const size of [10, 9, 8]) {
+    if (widest(size) + TENOR_GAP <= slot) return { fontSize: size, angle: 0, height: CURVE_BOTTOM_AXIS };
+  }
+  // At a slant the labels stand one line height apart, measured across the slot.
+  const size = Math.max(6, Math.min(9, Math.floor((slot * Math.SQRT1_2) / 1.2)));
+  return { fontSize: size, angle: -45, height: Math.max(CURVE_BOTTOM_AXIS, Math.ceil((widest(size) + size) * Math.SQRT1_2) + 8) };
+}
+
+/** The width of the element, followed as it changes; 0 until it is known. */
+function useBoxWidth(): [RefObject<HTMLDivElement | null>, number] {
+  const ref = useRef<HTMLDivElement>(null);
+  const [width, setWidth] = useState(0);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (el === null) return;
+    setWidth(el.clientWidth);
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(() => setWidth(el.clientWidth));
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+  return [ref, width];
+}
 
 /** One curve's values, one per tenor; a null stays a gap. */
 export function _curveValues(payload: JsonObject, key: string): (number | null)[] {
@@ -420,6 +464,8 @@ const CURVES: readonly _Curve[] = [
 export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode {
   const theme = useTheme();
   const muted = mutedColor(theme);
+  const measurer = useTextMeasurer();
+  const [box, boxWidth] = useBoxWidth();
   const tenorsRaw = payloadValue(payload, 'tenors');
   if (tenorsRaw !== undefined && tenorsRaw !== null && !Array.isArray(tenorsRaw)) throw new FormatError('"tenors": expected a list');
   const tenors = (tenorsRaw ?? []).map((t) => payloadText(t));
@@ -445,6 +491,12 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
     return row;
   });
   const tip = tooltipStyles(theme);
+  const plot = boxWidth - CURVE_LEFT_AXIS - CURVE_MARGIN.left - CURVE_MARGIN.right;
+  const family = { fontFamily: String(theme.typography.fontFamily) };
+  const labels: TenorLabels =
+    boxWidth > 0
+      ? _tenorLabels(tenors, plot / Math.max(1, tenors.length - 1), (t, size) => measurer.lineWidth(t, resolveTextStyle(family, size)))
+      : { fontSize: 10, angle: 0, height: CURVE_BOTTOM_AXIS };
   const dateOf = (key: string): string => {
     const d = payloadValue(dates, key);
     return fmtIsoDate(d === undefined || d === null ? null : payloadText(d));
@@ -453,20 +505,23 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
   return (
     <ViewCard>
       <Typography sx={{ fontWeight: 600 }}>{`${payloadText(payloadValue(payload, 'region'))} · ${payloadText(payloadValue(payload, 'title'))}`}</Typography>
-      <Box sx={{ mt: 1 }}>
-        <LineChart responsive data={rows} style={{ width: '100%', height: CURVE_HEIGHT }} margin={{ top: 8, right: 12, bottom: 0, left: 0 }}>
+      <Box sx={{ mt: 1 }} ref={box}>
+        <LineChart responsive data={rows} style={{ width: '100%', height: CURVE_HEIGHT }} margin={CURVE_MARGIN}>
           <CartesianGrid {...horizontalGrid(theme)} horizontalValues={yTicks.filter((v) => v !== y0 && v !== y1)} />
+          {/* Every tenor keeps its label: none is dropped for room, the labels shrink or slant instead. */}
           <XAxis
             {...fixedAxis(theme, [x0, x1], tenors.map((_, i) => i))}
             dataKey="x"
-            interval="preserveStartEnd"
-            height={CURVE_BOTTOM_AXIS}
+            interval={0}
+            height={labels.height}
+            angle={labels.angle}
+            tick={{ fill: muted, fontSize: labels.fontSize, textAnchor: labels.angle === 0 ? 'middle' : 'end' }}
             tickFormatter={(v: number) => _tenorLabel(v, tenors)}
           />
           <YAxis
             {...fixedAxis(theme, [y0, y1], yTicks)}
             interval={0}
-            width={40}
+            width={CURVE_LEFT_AXIS}
             tickFormatter={(v: number) => fmtNum(v, { decimals: 2 })}
           />
           <Tooltip
@@ -483,7 +538,8 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
               type="linear"
               stroke={colour[c.key]}
               strokeWidth={c.width}
-              dot={{ r: 2.5, strokeWidth: 0, fill: colour[c.key] }}
+              // The first and last dots sit on the plot's edges: drawn whole, not cut by it.
+              dot={{ r: 2.5, strokeWidth: 0, fill: colour[c.key], clipDot: false }}
               activeDot={{ r: 3.5 }}
               connectNulls={false}
               animationDuration={150}

@@ -25,7 +25,7 @@ import { useRowKey } from '../../toolkit/list_keys';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
-import { KvPage } from '../../widgets/kv_page_bar';
+import { KvCentred, KvPage } from '../../widgets/kv_page_bar';
 import { observedRowSize, rowsBlockStyle, useEnclosingScroller, windowRect } from '../../toolkit/virtual_rows';
 import { useDrawnLater } from '../../toolkit/progressive';
 import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
@@ -225,17 +225,17 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
     if (items.length === 0 && (drawing || loading)) {
       // No spinner while the rows are drawn: its frames would take turns with that render.
       body = (
-        <Box aria-busy sx={{ display: 'flex', justifyContent: 'center', pt: 6 }}>
-          {drawing ? null : <CircularProgress aria-label="Caricamento" />}
-        </Box>
+        <KvCentred busy>{drawing ? null : <CircularProgress aria-label="Caricamento" />}</KvCentred>
       );
     } else if (shown.length > 0) {
       body = <_AnalysisList items={shown} onOpen={open} />;
     } else {
       body = (
-        <Typography variant="body1" sx={{ textAlign: 'center', color: muted, px: 3, pt: 6 }}>
-          {items.length === 0 ? 'Nessuna analisi pubblicata al momento.' : 'Nessuna analisi corrisponde alla ricerca.'}
-        </Typography>
+        <KvCentred>
+          <Typography variant="body1" sx={{ color: muted }}>
+            {items.length === 0 ? 'Nessuna analisi pubblicata al momento.' : 'Nessuna analisi corrisponde alla ricerca.'}
+          </Typography>
+        </KvCentred>
       );
     }
     return (

@@ -16,7 +16,7 @@ import { ScrollEnd } from '../../toolkit/float_room';
 import { useCache, useMounted } from '../../toolkit/hooks';
 import { showPdfError } from '../../utils/pdf_gate';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
+import { KvCentred, KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
 import { analysisDateLabel } from './analyses_rules';
 import { useFirstLoad } from './use_first_load';
@@ -35,9 +35,9 @@ export interface AnalysisDetailScreenProps {
 
 function _Spinner(): ReactNode {
   return (
-    <Box sx={{ height: '100%', display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
+    <KvCentred>
       <CircularProgress aria-label="Caricamento" />
-    </Box>
+    </KvCentred>
   );
 }
 

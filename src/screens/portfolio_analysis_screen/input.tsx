@@ -12,7 +12,7 @@ import ContentPaste from '@mui/icons-material/ContentPaste';
 import { mutedColor } from '../../app_theme';
 import { platform } from '../../platform';
 import { inputErrorText, warningText } from '../../portfolio_analysis/analysis_texts';
-import { AnalysisInputError, analyse, fmtTenths, fmtWeight, isinOk, type AnalysisResult } from '../../portfolio_analysis/engine';
+import { AnalysisInputError, analyse, fmtTenths, isinOk, type AnalysisResult } from '../../portfolio_analysis/engine';
 import { AnalysisStore, RegistryLoader, buildAnalysisRecord } from '../../portfolio_analysis/store';
 import { errorText } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
@@ -25,6 +25,7 @@ import { KvPageBar, READABLE_WIDTH } from '../../widgets/kv_page_bar';
 import { FLOAT_ROOM } from '../../toolkit/float_room';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { _bounded, _lines, _pastedRows, _rowToJson, _rowsFromDraft, _withoutBlankRows, newRow, type RowField, type _Row } from './input_rows';
+import { coverageLine } from '../../portfolio_analysis/report_pdf';
 import { Disclaimers, PortfolioReportScreen } from './report';
 
 export const INPUT_NOTE =
@@ -164,7 +165,7 @@ function PreviewCard({ result, busy, onRun }: { result: AnalysisResult; busy: bo
   return (
     <Card sx={{ mt: 2, mx: 0, p: 2 }}>
       <Typography sx={{ fontSize: 15, fontWeight: 600 }}>
-        {`${c.recognized} ISIN su ${c.total} riconosciuti, ${fmtWeight(c.weight)} del portafoglio`}
+        {coverageLine(c)}
       </Typography>
       {result.warnings.map((w) => (
         <Typography key={w} sx={{ fontSize: 12, color: mutedColor(theme), mt: '6px' }}>
