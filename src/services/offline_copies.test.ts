@@ -4,6 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { _readCot } from '../screens/cot_rules';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
 import { AuthService } from './auth_service';
@@ -59,7 +60,9 @@ function cacheFirst<T>(key: string, path: string, list: boolean, fetch: (api: Ap
 const contentRows: Row[] = [cacheFirst('kv_portfolio_history', '/contents/history', true, (api) => api.fetchHistoryRaw(), readHistory)];
 
 // The loads of COT, the Lab, seasonality, the guide and the instrument registry.
-const studyRows: Row[] = [];
+const studyRows: Row[] = [
+  cacheFirst('kv_content_cot.settimanale', '/contents/cot.settimanale', false, (api) => api.fetchContentRaw('cot.settimanale'), _readCot),
+];
 
 /** Every number of a JSON value written as text. */
 function numbersAsText(v: unknown): unknown {
