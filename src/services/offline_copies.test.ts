@@ -5,6 +5,7 @@ import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { _readCot } from '../screens/cot_rules';
+import { _readGuide } from '../screens/formazione_guide';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
 import { AuthService } from './auth_service';
@@ -62,6 +63,7 @@ const contentRows: Row[] = [cacheFirst('kv_portfolio_history', '/contents/histor
 // The loads of COT, the Lab, seasonality, the guide and the instrument registry.
 const studyRows: Row[] = [
   cacheFirst('kv_content_cot.settimanale', '/contents/cot.settimanale', false, (api) => api.fetchContentRaw('cot.settimanale'), _readCot),
+  cacheFirst('kv_content_formazione.guida', '/contents/formazione.guida', false, (api) => api.fetchContentRaw('formazione.guida'), _readGuide),
 ];
 
 /** Every number of a JSON value written as text. */
