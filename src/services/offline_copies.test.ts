@@ -6,6 +6,7 @@ import { startDemoServer, type DemoServer } from '../../demo/server';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { _readCot } from '../screens/cot_rules';
 import { _readGuide } from '../screens/formazione_guide';
+import { loadLab, type LabPart } from '../screens/lab_packages';
 import { fetchRegistry, REGISTRY_CACHE_KEY } from '../portfolio_analysis/store';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
@@ -82,9 +83,35 @@ const registryRow: Row = {
   },
 };
 
+/** The Lab loads its three parts in one go: what it showed and how it failed for one of them. */
+function labRow(key: string, path: string, list: boolean, part: LabPart): Row {
+  return {
+    key,
+    path,
+    list,
+    async load(api, cache) {
+      const shown: Seen['shown'] = [];
+      let failure: unknown = null;
+      await loadLab(api, cache, {
+        alive: () => true,
+        show: (s, from) => {
+          if (s.part === part) shown.push({ value: s.value, from });
+        },
+        fail: (failed, e) => {
+          if (failed === part) failure = e;
+        },
+      });
+      return { shown, failure };
+    },
+  };
+}
+
 // The loads of COT, the Lab, seasonality, the guide and the instrument registry.
 const studyRows: Row[] = [
   registryRow,
+  labRow('kv_content_lab.forza_relativa', '/contents/lab.forza_relativa', false, 'rs'),
+  labRow('kv_content_stagionalita.materie_prime', '/contents/stagionalita.materie_prime', false, 'season'),
+  labRow('lab_rankings', '/contents', true, 'rankings'),
   cacheFirst('kv_content_cot.settimanale', '/contents/cot.settimanale', false, (api) => api.fetchContentRaw('cot.settimanale'), _readCot),
   cacheFirst('kv_content_formazione.guida', '/contents/formazione.guida', false, (api) => api.fetchContentRaw('formazione.guida'), _readGuide),
 ];
