@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { AppTheme, cssColor, withOpacity } from '../app_theme';
 import type { JsonObject } from '../models/json';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { ApiClient, ApiException } from '../services/api_client';
+import { ApiClient, ApiException, ServerUnreachable } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { HOUSE_ACCENT, HOUSE_PRIMARY } from '../services/brand_service';
 import { UsageService } from '../services/usage_service';
@@ -101,7 +101,7 @@ const stored = (): unknown => {
 const store = (value: unknown): void => {
   p.preferences.values.set(KEY, typeof value === 'string' ? value : JSON.stringify(value));
 };
-const offlineError = (): TypeError => new TypeError('Failed to fetch');
+const offlineError = (): ServerUnreachable => new ServerUnreachable();
 
 async function showGuide(): Promise<void> {
   show(<FormazioneScreen auth={new AuthService()} />);
