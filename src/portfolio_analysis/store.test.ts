@@ -4,7 +4,7 @@ import { startDemoServer, type DemoServer } from '../../demo/server';
 import type { Fault } from '../../demo/state';
 import type { JsonObject } from '../models/json';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { ApiClient, ApiException } from '../services/api_client';
+import { ApiClient, ApiException, UNREADABLE, UnreadableReply } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
 import { CacheService } from '../services/cache_service';
 import { analyse, type Registry } from './engine';
@@ -240,20 +240,38 @@ describe('RegistryLoader', () => {
     expect(keysOf(await loader().load())).toEqual([IT, XS]);
   });
 
-  it.each([
-    ['components that are not a list', { ...registryPackage('x', []), components: 'nope' }],
+  /** Packages a registry cannot be read from: a broken one, or one that yields no instrument. */
+  const unreadable: [string, unknown][] = [
+    ['components that are not a list', { ...registryPackage('x', [IT]), components: 'nope' }],
     ['a row that is not an object', { components: [{ payload: { type: 'instrument_registry', rows: [1] } }] }],
-    ['a version that is not a text', { components: [{ payload: { type: 'instrument_registry', version: 3, rows: [] } }] }],
-  ])('a package with %s never replaces the stored copy, which serves instead', async (_, bad) => {
+    ['a version that is not a text', { components: [{ payload: { type: 'instrument_registry', version: 3, rows: [{ isin: IT }] } }] }],
+    ['no components', {}],
+    ['a text for data', { data: 'x' }],
+    ['no registry component', { components: [{ payload: { type: 'altro', rows: [{ isin: IT }] } }] }],
+    ['a registry without rows', registryPackage('2026-12-14', [])],
+    ['rows without an ISIN text', { components: [{ payload: { type: 'instrument_registry', rows: [{ name: 'Senza ISIN' }, { isin: 7 }, { isin: '' }] } }] }],
+  ];
+
+  it.each(unreadable)('a package with %s never replaces the stored copy, which serves instead', async (_, bad) => {
     const good = registryPackage('2026-11-30', [DE]);
     await new CacheService().save(REGISTRY_CACHE_KEY, good);
     content.packages.set('strumenti.anagrafica', bad as JsonObj);
     expect(keysOf(await loader().load())).toEqual([DE]);
+    expect(RegistryLoader.cachedVersion).toBe('2026-11-30');
     expect(JSON.parse(p.preferences.values.get('cache_' + REGISTRY_CACHE_KEY) as string)).toEqual(good);
   });
 
-  it('a stored copy that cannot be read counts as none: the request failure is raised', async () => {
-    p.preferences.values.set('cache_' + REGISTRY_CACHE_KEY, JSON.stringify({ components: 'nope' }));
+  it.each(unreadable)('a package with %s and no stored copy fails as unreadable; nothing is kept', async (_, bad) => {
+    content.packages.set('strumenti.anagrafica', bad as JsonObj);
+    const e = await loader().load().catch((x: unknown) => x);
+    expect(e).toBeInstanceOf(UnreadableReply);
+    expect(e).toMatchObject({ message: UNREADABLE });
+    expect(RegistryLoader.cached).toBeNull();
+    expect(p.preferences.values.has('cache_' + REGISTRY_CACHE_KEY)).toBe(false);
+  });
+
+  it.each(unreadable)('a stored copy with %s counts as none: the request failure is raised', async (_, bad) => {
+    p.preferences.values.set('cache_' + REGISTRY_CACHE_KEY, JSON.stringify(bad));
     fault({ path: '/contents/strumenti.anagrafica', status: 503, detail: 'Servizio non disponibile', times: 1 });
     await expect(loader().load()).rejects.toMatchObject({ statusCode: 503, message: 'Servizio non disponibile' });
   });

@@ -2,9 +2,9 @@
 // draft, all under "cache_" keys so that clearing the offline cache removes them) and the loader
 // of the service's instrument registry, fetched once per process.
 
-import { isObject, type Json, type JsonObject } from '../models/json.ts';
+import { FormatError, isObject, type Json, type JsonObject } from '../models/json.ts';
 import { prefs } from '../platform';
-import type { ApiClient } from '../services/api_client';
+import { readReply, type ApiClient } from '../services/api_client';
 import type { CacheService } from '../services/cache_service';
 import { registryFromPackage, registryVersion, type AnalysisResult, type Registry } from './engine.ts';
 
@@ -134,10 +134,22 @@ interface _Read {
   version: string | null;
 }
 
-/** The registry read from a package, with its version; throws when the package cannot be read. */
+/**
+ * The registry read from a package, with its version; throws when the package cannot be read, and
+ * when it yields no instrument: against such a registry every ISIN would read as unknown.
+ */
 function _read(pkg: unknown): _Read {
-  if (!isObject(pkg)) throw new TypeError("l'anagrafica non è un oggetto JSON");
-  return { registry: registryFromPackage(pkg), version: registryVersion(pkg) };
+  if (!isObject(pkg)) throw new FormatError("l'anagrafica non è un oggetto JSON");
+  const registry = registryFromPackage(pkg);
+  let instrument = false;
+  for (const row of registry.values()) {
+    if (typeof row['isin'] === 'string' && row['isin'] !== '') {
+      instrument = true;
+      break;
+    }
+  }
+  if (!instrument) throw new FormatError("l'anagrafica non ha alcuno strumento");
+  return { registry, version: registryVersion(pkg) };
 }
 
 /** A stored copy that cannot be read counts as none. */
@@ -147,6 +159,31 @@ function _readStored(stored: unknown): _Read | null {
     return _read(stored);
   } catch {
     return null;
+  }
+}
+
+export interface RegistryFetch {
+  readonly registry: Registry;
+  readonly version: string | null;
+  /** Why the service's package was not used and the stored copy was; none when it was used. */
+  readonly failure: unknown;
+}
+
+/**
+ * The registry of the service's package, stored once it reads; else the stored copy's, when the
+ * request fails or its package cannot be read. Raises the request's failure when neither reads.
+ */
+export async function fetchRegistry(api: ApiClient, cache: CacheService): Promise<RegistryFetch> {
+  try {
+    const pkg = await api.fetchContentRaw(REGISTRY_ITEM_KEY);
+    // Read before it is stored: a package that cannot be read never replaces a good copy.
+    const read = readReply(() => _read(pkg));
+    await cache.save(REGISTRY_CACHE_KEY, pkg);
+    return { ...read, failure: null };
+  } catch (failure) {
+    const read = _readStored(await cache.load(REGISTRY_CACHE_KEY));
+    if (read === null) throw failure;
+    return { ...read, failure };
   }
 }
 
@@ -165,22 +202,9 @@ export class RegistryLoader {
 
   async load(): Promise<Registry> {
     if (RegistryLoader.cached !== null) return RegistryLoader.cached;
-    try {
-      const pkg = await this.api.fetchContentRaw(REGISTRY_ITEM_KEY);
-      // Parsed before it is stored: a package that cannot be read never replaces a good copy.
-      const read = _read(pkg);
-      await this.cache.save(REGISTRY_CACHE_KEY, pkg);
-      RegistryLoader._set(read);
-    } catch (failure) {
-      const read = _readStored(await this.cache.load(REGISTRY_CACHE_KEY));
-      if (read === null) throw failure;
-      RegistryLoader._set(read);
-    }
-    return RegistryLoader.cached!;
-  }
-
-  private static _set(read: _Read): void {
+    const read = await fetchRegistry(this.api, this.cache);
     RegistryLoader.cached = read.registry;
     RegistryLoader.cachedVersion = read.version;
+    return read.registry;
   }
 }

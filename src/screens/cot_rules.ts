@@ -4,7 +4,7 @@
 import type { Theme } from '@mui/material/styles';
 import { cssColor, mutedColor } from '../app_theme';
 import { FormatError, isObject, type Json, type JsonObject } from '../models/json';
-import { KvDateTime, fmtNum, type ContentPackage } from '../models/kv_content';
+import { ContentPackage, KvDateTime, fmtNum } from '../models/kv_content';
 import { distinctDecimals } from '../widgets/kv_chart';
 
 export const COT_ITEM_KEY = 'cot.settimanale';
@@ -108,6 +108,15 @@ export function _tileLine(card: JsonObject): string {
   return (
     `${label}: netta ${word} ${size} contratti (${_signed(_num(fig.get('net_pct_oi')), { decimals: 1 })}% OI) · ` +
     `settimana ${_signed(_num(fig.get('change_1w')))}`
+  );
+}
+
+/** The market screen's line on the open interest. */
+export function _oiLine(card: JsonObject): string {
+  const oi = _num(card['open_interest']);
+  return (
+    `Open interest ${oi === null ? '—' : fmtNum(oi, { decimals: 0 })} contratti (${_signed(_num(card['oi_change_1w']))} nella settimana) · ` +
+    `percentile 3 anni ${_pct(_num(card['oi_pct_3y']))}`
   );
 }
 
@@ -395,4 +404,127 @@ export function _bySlug(pkg: ContentPackage | null, kind: string, slug: string):
 export function _groupChips(cards: readonly JsonObject[]): string[] {
   const present = new Set(cards.map((c) => _text(c['group'])));
   return GROUPS.filter((g) => g === GROUP_ALL || present.has(g));
+}
+
+// ---------------------------------------------------------------------------------------------
+// The package as the screens draw it
+
+/** One trader category's row of the market screen. */
+export interface CotRow {
+  readonly key: string;
+  readonly label: string;
+  readonly net: string;
+  readonly change: string;
+  readonly pct3y: number | null;
+  readonly pct5y: number | null;
+}
+
+/** A market's chart and price payloads, which the chart can draw. */
+export interface CotChart {
+  readonly chart: JsonObject;
+  readonly price: JsonObject | null;
+}
+
+/** What the tile and the market screen draw of a card, worked out when the package arrives. */
+export interface CotMarketRead {
+  readonly pct: number | null;
+  readonly line: string;
+  readonly date: string | null;
+  readonly openInterest: string;
+  readonly rows: readonly CotRow[];
+  readonly concentration: string | null;
+  /** None when the market has no chart; 'unreadable' for a chart that cannot be drawn. */
+  readonly chart: CotChart | 'unreadable' | null;
+}
+
+export interface CotMarket {
+  readonly card: JsonObject;
+  readonly slug: string;
+  readonly group: string;
+  readonly label: string;
+  /** None for a card of the wrong shape: the list says it cannot be shown, in its place. */
+  readonly read: CotMarketRead | null;
+}
+
+export interface CotHeader {
+  /** A date that is not a text counts as none. */
+  readonly date: string | null;
+  readonly method: string;
+}
+
+export interface CotPackage {
+  readonly pkg: ContentPackage;
+  readonly header: CotHeader | null;
+  /** In the order of the package's cards. */
+  readonly markets: readonly CotMarket[];
+}
+
+function _readChart(pkg: ContentPackage, slug: string): CotChart | 'unreadable' | null {
+  const chart = _bySlug(pkg, 'cot_chart', slug);
+  if (chart === null) return null;
+  const price = _bySlug(pkg, 'cot_price', slug);
+  try {
+    // Lines switched off are read all the same: what draws with none off draws with any.
+    _netChart(chart, price, new Set());
+    return { chart, price };
+  } catch (e) {
+    if (e instanceof FormatError) return 'unreadable';
+    throw e;
+  }
+}
+
+function _readMarket(pkg: ContentPackage, card: JsonObject): CotMarketRead | null {
+  try {
+    const main = _text(card['main']);
+    const labels = _map(card['labels']);
+    const categories = _map(card['categories']);
+    const rows = [...labels.keys()]
+      .filter((k) => categories.has(k))
+      .map((key): CotRow => {
+        const fig = _map(categories.get(key));
+        return {
+          key,
+          label: _text(labels.get(key)),
+          net: _signed(_num(fig.get('net'))),
+          change: _signed(_num(fig.get('change_1w'))),
+          pct3y: _num(fig.get('pct_3y')),
+          pct5y: _num(fig.get('pct_5y')),
+        };
+      });
+    return {
+      pct: _num(_map(categories.get(main)).get('pct_3y')),
+      line: _tileLine(card),
+      date: _dateText(card['date']),
+      openInterest: _oiLine(card),
+      rows,
+      concentration: _concentration(card),
+      chart: _readChart(pkg, _text(card['slug'])),
+    };
+  } catch (e) {
+    if (e instanceof FormatError) return null;
+    throw e;
+  }
+}
+
+/**
+ * The COT package read as its screens draw it: every card's figures and chart are read here, so a
+ * reply whose markets cannot be drawn fails as a whole and never replaces the stored copy. A single
+ * bad card stays in the list as one that cannot be shown.
+ */
+export function _readCot(json: unknown): CotPackage {
+  const pkg = ContentPackage.fromJson(json);
+  const first = _of(pkg, 'cot_header')[0];
+  const header =
+    first === undefined ? null : { date: typeof first['date'] === 'string' ? first['date'] : null, method: _text(first['method']) };
+  const markets = _of(pkg, 'cot_card').map(
+    (card): CotMarket => ({
+      card,
+      slug: _text(card['slug']),
+      group: _text(card['group']),
+      label: _text(card['label']),
+      read: _readMarket(pkg, card),
+    }),
+  );
+  if (markets.length > 0 && markets.every((m) => m.read === null)) throw new FormatError('cot_card: no market can be read');
+  return { pkg, header, markets };
 }

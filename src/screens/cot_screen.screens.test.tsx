@@ -43,8 +43,8 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-/** React reports what an error boundary caught; the tests that feed bad payloads expect it. */
-const quietBoundaries = () => vi.spyOn(console, 'error').mockImplementation(() => undefined);
+/** Bad payloads are read before they are drawn: no view throws, so React reports nothing. */
+const renderErrors = () => vi.spyOn(console, 'error');
 
 async function fault(body: Record<string, unknown>): Promise<void> {
   const r = await demoControl(demo.url, '/faults', { path: `/contents/${COT_ITEM_KEY}`, times: 1, ...body });
@@ -124,13 +124,19 @@ describe('CotScreen loading', () => {
     expect((await stored())?.content_version).toBe('cot-2026-12-15');
   });
 
-  it('keeps the stored copy, on screen and in the cache, when the answer cannot be read', async () => {
+  it.each([
+    ['not a package', '{"item_key": "cot.settimanale", "components": 3}'],
+    ['a package whose every card is of the wrong shape', JSON.stringify(pkg({ cards: [card('oro', 'Oro', 'Metalli', { net: 'molto' }), { ...card('wti', 'WTI', 'Energia'), categories: [] }] }))],
+  ])('keeps the stored copy, on screen and in the cache, when the answer is %s', async (_name, body) => {
+    const errors = renderErrors();
     await new CacheService().save(COT_CACHE_KEY, pkg({ version: 'good' }));
-    await fault({ status: 200, raw_body: '{"item_key": "cot.settimanale", "components": 3}', content_type: 'application/json' });
+    await fault({ status: 200, raw_body: body, content_type: 'application/json' });
     show();
     await waitFor(() => expect(screen.getByText(OFFLINE_LINE)).toBeTruthy());
-    expect(tile('Oro')).not.toBeNull();
+    expect(within(tile('Oro') as HTMLElement).getByText('92°')).toBeTruthy();
+    expect(screen.queryByText(CONTENT_UNAVAILABLE)).toBeNull();
     expect((await stored())?.content_version).toBe('good');
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('on 404 removes the stored copy and says nothing is published, without the offline line', async () => {
@@ -208,7 +214,7 @@ describe('CotScreen list', () => {
   });
 
   it('puts the short line in place of a malformed tile, and reads a package without header', async () => {
-    quietBoundaries();
+    const errors = renderErrors();
     const bad = card('argento', 'Argento', 'Metalli', { net: 'molto' });
     content.packages.set(COT_ITEM_KEY, pkg({ cards: [card('oro', 'Oro', 'Metalli'), bad], header: null }));
     show();
@@ -216,6 +222,9 @@ describe('CotScreen list', () => {
     expect(screen.getByText(CONTENT_UNAVAILABLE)).toBeTruthy();
     expect(tile('Argento')).toBeNull();
     expect(screen.getByText('Posizioni al — · pubblicato il 18/12/2026 21:35')).toBeTruthy();
+    // The package read: it is the copy now.
+    expect((await stored())?.components).toHaveLength(2);
+    expect(errors).not.toHaveBeenCalled();
   });
 });
 
@@ -272,7 +281,7 @@ describe('CotMarketScreen', () => {
   });
 
   it('shows no chart card without a chart, and the short line for a chart it cannot read', async () => {
-    quietBoundaries();
+    const errors = renderErrors();
     const extra = [{ key: 'x', type: 'cot_chart', payload: chart('wti', { dates: ['2026-12-01', 'ieri', '2026-12-15'] }) }];
     content.packages.set(COT_ITEM_KEY, pkg({ extra }));
     show();
@@ -285,5 +294,6 @@ describe('CotMarketScreen', () => {
     expect(page.getByText(CONTENT_UNAVAILABLE)).toBeTruthy();
     expect(page.getByText('Posizioni al 15/12/2026')).toBeTruthy();
     expect(page.getByText('Fonti')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
   });
 });

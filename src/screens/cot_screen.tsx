@@ -19,8 +19,7 @@ import ChevronRight from '@mui/icons-material/ChevronRight';
 import ExpandMore from '@mui/icons-material/ExpandMore';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, XAxis, YAxis, type YAxisTickContentProps } from 'recharts';
 import { cssColor, mutedColor } from '../app_theme';
-import type { JsonObject } from '../models/json';
-import { ContentPackage, fmtDateTime, fmtIsoDate, fmtNum } from '../models/kv_content';
+import { fmtDateTime, fmtIsoDate, type ContentPackage } from '../models/kv_content';
 import type { AuthService } from '../services/auth_service';
 import { isNotFound, loadCacheFirst } from '../services/cache_first';
 import { UsageService } from '../services/usage_service';
@@ -29,32 +28,24 @@ import { useNavigator } from '../toolkit/navigator';
 import { useProgressive, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
-import { KvBoundary } from '../widgets/kv_boundary';
+import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { KvClassStyles, kvCardRule, kvChipRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
 import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
 import {
   _bottomLabel,
-  _bySlug,
   _chartNote,
   _chartTitle,
-  _concentration,
-  _dateText,
   _groupChips,
   _labelDecimals,
   _leftLabel,
-  _map,
   _markerAt,
   _netChart,
-  _num,
-  _of,
   _pct,
   _pctColor,
   _plotHeight,
+  _readCot,
   _rightLabel,
-  _signed,
-  _text,
-  _tileLine,
   _valueTicks,
   _yearTicks,
   COT_CACHE_KEY,
@@ -67,6 +58,11 @@ import {
   PCT_RED,
   PRICE_COLOR,
   PRICE_KEY,
+  type CotChart,
+  type CotHeader,
+  type CotMarket,
+  type CotMarketRead,
+  type CotPackage,
   type NetPoint,
 } from './cot_rules';
 
@@ -105,7 +101,7 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
   const api = useApi(auth);
   const cache = useCache();
   const mounted = useMounted();
-  const [pkg, setPkg] = useState<ContentPackage | null>(null);
+  const [pkg, setPkg] = useState<CotPackage | null>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [group, setGroup] = useState(GROUP_ALL);
@@ -116,7 +112,7 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
       cache,
       key: COT_CACHE_KEY,
       fetch: () => api.fetchContentRaw(COT_ITEM_KEY),
-      parse: (json) => ContentPackage.fromJson(json),
+      parse: _readCot,
       alive: () => mounted.current,
       show: (value) => setPkg(value),
       removeOn404: true,
@@ -134,8 +130,6 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
     void load();
   }, [load]);
 
-  // Kept while the package is, so that the flags set once a load ends draw no tile again.
-  const cards = useMemo(() => _of(pkg, 'cot_card'), [pkg]);
   let body: ReactNode;
   if (loading && pkg === null) {
     body = (
@@ -146,8 +140,8 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
   } else {
     body = (
       <PullToRefresh onRefresh={load}>
-        {pkg !== null && cards.length > 0 ? (
-          <CotList pkg={pkg} cards={cards} offline={offline} group={group} onGroup={setGroup} />
+        {pkg !== null && pkg.markets.length > 0 ? (
+          <CotList cot={pkg} offline={offline} group={group} onGroup={setGroup} />
         ) : (
           <KvCentred>
             <Typography sx={{ color: 'text.secondary' }}>{NOT_PUBLISHED}</Typography>
@@ -164,8 +158,7 @@ export function CotScreen({ auth }: { auth: AuthService }): ReactNode {
 }
 
 interface CotListProps {
-  pkg: ContentPackage;
-  cards: readonly JsonObject[];
+  cot: CotPackage;
   offline: boolean;
   group: string;
   onGroup: (group: string) => void;
@@ -174,15 +167,15 @@ interface CotListProps {
 // A screen of market tiles (five on a phone) comes at once; the rest follow without holding up the first frame.
 const _FIRST_TILES = 5;
 
-const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: CotListProps): ReactNode {
+const CotList = memo(function CotList({ cot, offline, group, onGroup }: CotListProps): ReactNode {
   const nav = useNavigator();
-  const header = _of(pkg, 'cot_header')[0] ?? null;
-  const chosen = useMemo(() => (group === GROUP_ALL ? cards : cards.filter((c) => _text(c['group']) === group)), [cards, group]);
+  const { pkg, header, markets } = cot;
+  const chips = useMemo(() => _groupChips(markets.map((m) => m.card)), [markets]);
+  const chosen = useMemo(() => (group === GROUP_ALL ? markets : markets.filter((m) => m.group === group)), [markets, group]);
   const shown = useProgressive(chosen, _FIRST_TILES);
   const rest = useSecondPass();
-  const open = (card: JsonObject): void => {
-    const slug = _text(card['slug']);
-    void nav.push(<CotMarketScreen card={card} chart={_bySlug(pkg, 'cot_chart', slug)} price={_bySlug(pkg, 'cot_price', slug)} package={pkg} />);
+  const open = (market: CotMarket): void => {
+    void nav.push(<CotMarketScreen market={market} package={pkg} />);
   };
   return (
     <CotColumn>
@@ -191,15 +184,15 @@ const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: C
         <CotHeading header={header} pkg={pkg} offline={offline} />
       </KvBoundary>
       <div role="group" aria-label="Gruppi di mercati" className="kv-cot-chips">
-        {_groupChips(cards).map((g) => (
+        {chips.map((g) => (
           <button key={g} type="button" className="kv-cot-chip" aria-pressed={g === group} onClick={() => onGroup(g)}>
             {g}
           </button>
         ))}
       </div>
-      {shown.map((card, i) => (
-        <KvBoundary key={`${i}:${_text(card['slug'])}`} resetKey={card}>
-          <MarketTile card={card} onTap={() => open(card)} />
+      {shown.map((market, i) => (
+        <KvBoundary key={`${i}:${market.slug}`} resetKey={market}>
+          {market.read === null ? <Unavailable /> : <MarketTile market={market} read={market.read} onTap={() => open(market)} />}
         </KvBoundary>
       ))}
       {rest && (
@@ -209,7 +202,7 @@ const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: C
               <Typography sx={{ fontWeight: 600 }}>{METHOD_TITLE}</Typography>
             </AccordionSummary>
             <AccordionDetails>
-              <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{header === null ? '' : _text(header['method'])}</Typography>
+              <Typography sx={{ fontSize: 13, whiteSpace: 'pre-line' }}>{header === null ? '' : header.method}</Typography>
             </AccordionDetails>
           </Accordion>
         </Card>
@@ -219,8 +212,17 @@ const CotList = memo(function CotList({ pkg, cards, offline, group, onGroup }: C
   );
 });
 
-function CotHeading({ header, pkg, offline }: { header: JsonObject | null; pkg: ContentPackage; offline: boolean }): ReactNode {
-  const date = header === null ? null : _dateText(header['date']);
+/** In place of a card that cannot be read: the line the error boundaries show. */
+function Unavailable(): ReactNode {
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary', py: 1, px: 2 }}>
+      {CONTENT_UNAVAILABLE}
+    </Typography>
+  );
+}
+
+function CotHeading({ header, pkg, offline }: { header: CotHeader | null; pkg: ContentPackage; offline: boolean }): ReactNode {
+  const date = header === null ? null : header.date;
   return (
     <div className="kv-cot-heading">
       <h2 className="kv-cot-title">Posizionamento sui future</h2>
@@ -289,23 +291,21 @@ function _listRules(theme: Theme): ReturnType<KvClassRules> {
 }
 
 /** One market: label, percentile, the tile's line and the percentile bar; styled by the list's rules. */
-function MarketTile({ card, onTap }: { card: JsonObject; onTap: () => void }): ReactNode {
+function MarketTile({ market, read, onTap }: { market: CotMarket; read: CotMarketRead; onTap: () => void }): ReactNode {
   const theme = useTheme();
-  const main = _text(card['main']);
-  const pct = _num(_map(_map(card['categories']).get(main)).get('pct_3y'));
-  const line = _tileLine(card);
+  const pct = read.pct;
   const color = _pctColor(theme, pct);
   return (
     <div className="kv-cot-tile">
       <ButtonBase onClick={onTap} className="kv-cot-tile-area">
         <span className="kv-cot-tile-head">
-          <span className="kv-cot-tile-label">{_text(card['label'])}</span>
+          <span className="kv-cot-tile-label">{market.label}</span>
           <span className="kv-cot-tile-pct" style={{ color }}>
             {_pct(pct)}
           </span>
           <ChevronRight className="kv-cot-tile-chevron" />
         </span>
-        <span className="kv-cot-tile-line">{line}</span>
+        <span className="kv-cot-tile-line">{read.line}</span>
         <PercentileBar pct={pct} color={color} />
       </ButtonBase>
     </div>
@@ -345,23 +345,29 @@ function CotFooter({ package: pkg }: { package: ContentPackage }): ReactNode {
 // Market screen
 
 export interface CotMarketScreenProps {
-  card: JsonObject;
-  chart: JsonObject | null;
-  price: JsonObject | null;
+  /** A market whose card was read (the list opens no other). */
+  market: CotMarket;
   package: ContentPackage;
 }
 
-export function CotMarketScreen({ card, chart, price, package: pkg }: CotMarketScreenProps): ReactNode {
+export function CotMarketScreen({ market, package: pkg }: CotMarketScreenProps): ReactNode {
   UsageService.instance.page('cot.mercato');
+  const read = market.read;
+  const chart = read?.chart ?? null;
   return (
-    <KvPage title={<KvAppBarText text={_text(card['label'])} />}>
+    <KvPage title={<KvAppBarText text={market.label} />}>
       <CotColumn>
-        <KvBoundary resetKey={card}>
-          <MarketFigures card={card} />
-        </KvBoundary>
-        {chart !== null && (
+        {read === null ? (
+          <Unavailable />
+        ) : (
+          <KvBoundary resetKey={read}>
+            <MarketFigures read={read} />
+          </KvBoundary>
+        )}
+        {chart === 'unreadable' && <Unavailable />}
+        {chart !== null && chart !== 'unreadable' && (
           <KvBoundary resetKey={chart}>
-            <NetChart chart={chart} price={price} />
+            <NetChart chart={chart} />
           </KvBoundary>
         )}
         <CotFooter package={pkg} />
@@ -372,22 +378,14 @@ export function CotMarketScreen({ card, chart, price, package: pkg }: CotMarketS
 
 const TABLE_COLUMNS = '5fr 3fr 2fr 2fr 2fr';
 
-function MarketFigures({ card }: { card: JsonObject }): ReactNode {
+function MarketFigures({ read }: { read: CotMarketRead }): ReactNode {
   const theme = useTheme();
   const c = muted(theme);
-  const oi = _num(card['open_interest']);
-  const labels = _map(card['labels']);
-  const categories = _map(card['categories']);
-  const rows = [...labels.keys()].filter((k) => categories.has(k));
-  const concentration = _concentration(card);
   const right = { textAlign: 'right' } as const;
   return (
     <Card sx={{ p: 2, display: 'flex', flexDirection: 'column', gap: 1 }}>
-      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>{`Posizioni al ${fmtIsoDate(_dateText(card['date']))}`}</Typography>
-      <Typography sx={{ fontSize: 12, color: c }}>
-        {`Open interest ${oi === null ? '—' : fmtNum(oi, { decimals: 0 })} contratti (${_signed(_num(card['oi_change_1w']))} nella settimana) · ` +
-          `percentile 3 anni ${_pct(_num(card['oi_pct_3y']))}`}
-      </Typography>
+      <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>{`Posizioni al ${fmtIsoDate(read.date)}`}</Typography>
+      <Typography sx={{ fontSize: 12, color: c }}>{read.openInterest}</Typography>
       <Box role="table" aria-label="Categorie di operatori" sx={{ mt: 0.5 }}>
         <Box role="row" sx={{ display: 'grid', gridTemplateColumns: TABLE_COLUMNS, columnGap: 1, pb: 0.5 }}>
           <span role="columnheader" />
@@ -398,43 +396,40 @@ function MarketFigures({ card }: { card: JsonObject }): ReactNode {
           ))}
         </Box>
         <Divider />
-        {rows.map((k) => {
-          const fig = _map(categories.get(k));
-          const p3 = _num(fig.get('pct_3y'));
-          const p5 = _num(fig.get('pct_5y'));
+        {read.rows.map((row) => {
           const pctCell = (p: number | null): ReactNode => (
             <Typography role="cell" sx={{ fontSize: 13, fontWeight: 600, color: _pctColor(theme, p), ...right }}>
               {_pct(p)}
             </Typography>
           );
           return (
-            <Box key={k} role="row" sx={{ display: 'grid', gridTemplateColumns: TABLE_COLUMNS, columnGap: 1, alignItems: 'baseline', py: 0.75 }}>
+            <Box key={row.key} role="row" sx={{ display: 'grid', gridTemplateColumns: TABLE_COLUMNS, columnGap: 1, alignItems: 'baseline', py: 0.75 }}>
               <Typography role="rowheader" sx={{ fontSize: 13, overflowWrap: 'anywhere' }}>
-                {_text(labels.get(k))}
+                {row.label}
               </Typography>
               <Typography role="cell" sx={{ fontSize: 13, ...right, whiteSpace: 'nowrap' }}>
-                {_signed(_num(fig.get('net')))}
+                {row.net}
               </Typography>
               <Typography role="cell" sx={{ fontSize: 12, color: c, ...right, whiteSpace: 'nowrap' }}>
-                {_signed(_num(fig.get('change_1w')))}
+                {row.change}
               </Typography>
-              {pctCell(p3)}
-              {pctCell(p5)}
+              {pctCell(row.pct3y)}
+              {pctCell(row.pct5y)}
             </Box>
           );
         })}
       </Box>
-      {concentration !== null && <Typography sx={{ fontSize: 12, color: c }}>{concentration}</Typography>}
+      {read.concentration !== null && <Typography sx={{ fontSize: 12, color: c }}>{read.concentration}</Typography>}
     </Card>
   );
 }
 
 /** The net position of each trader category over the report dates, with the monthly price. */
-function NetChart({ chart, price }: { chart: JsonObject; price: JsonObject | null }): ReactNode {
+function NetChart({ chart }: { chart: CotChart }): ReactNode {
   const theme = useTheme();
   const [hidden, setHidden] = useState<ReadonlySet<string>>(() => new Set());
   const width = useScreenWidth();
-  const m = _netChart(chart, price, hidden);
+  const m = _netChart(chart.chart, chart.price, hidden);
   if (m === null) return null;
 
   const toggle = (key: string): void => {

@@ -11,6 +11,7 @@ import {
   _pathColumns,
   _pathProgress,
   _plain,
+  _readGuide,
   _results,
   _sectionColumns,
   FormazioneGuide,
@@ -184,8 +185,22 @@ describe('FormazioneGuide.fromPackage', () => {
     ['an order that is a text', { components: [header(), chapter('C', { order: '1' })] }],
     // A bad order breaks the package even where the chapter itself would be passed over.
     ['a bad order on a chapter without sections', { components: [header(), chapter('C'), chapter('D', { order: true }, [])] }],
+    // Some of a kind may be passed over, not all that were given.
+    ['lessons of which none reads', { components: [header(), chapter('C', {}, [{ title: 'S', lessons: [{ titolo: 1, testo: 'x' }, 'x'] }])] }],
+    ['entries of which none reads', { components: [header(), chapter('C'), dictionary(entry(''), { termine: 'Senza definizione' })] }],
+    ['paths of which none reads', { components: [header(), chapter('C'), paths({ titolo: 'Vuoto', schede: [] }, { schede: [lesson('L')] })] }],
   ])('raises on %s', (_, pkg) => {
     expect(() => FormazioneGuide.fromPackage(pkg)).toThrow(FormatError);
+  });
+
+  it('reads empty lists of lessons, entries and paths as empty', () => {
+    const g = guideOf(header(), chapter('C', {}, [{ title: 'S', lessons: [] }]), dictionary(), paths());
+    expect([FormazioneGuide.lessonsOf(g.chapters[0] as JsonObject), g.dictionary.length, g.paths.length]).toEqual([0, 0, 0]);
+  });
+
+  it('as the screens read a package, one that holds no guide cannot be read', () => {
+    expect(_readGuide({ components: [header(), chapter('C')] })).toBeInstanceOf(FormazioneGuide);
+    for (const pkg of [{}, { data: 'x' }, { components: [header()] }, { components: [chapter('C')] }]) expect(() => _readGuide(pkg)).toThrow(FormatError);
   });
 
   it('reads a null or text published_at', () => {

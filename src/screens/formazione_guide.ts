@@ -40,19 +40,32 @@ function _isLesson(v: Json): v is JsonObject {
   return isObject(v) && typeof v['titolo'] === 'string' && typeof v['testo'] === 'string';
 }
 
+/** How many lessons the chapters kept held, and how many of them read. */
+interface _Tally {
+  given: number;
+  read: number;
+}
+
 /**
  * A chapter keeps only the sections that read (a title and a list of lessons) and, in them, the
  * lessons that read; a chapter left without a section, or without a title, is passed over.
  */
-function _chapter(payload: GuideMap): GuideMap | null {
+function _chapter(payload: GuideMap, tally: _Tally): GuideMap | null {
   _order(payload);
   if (typeof payload['title'] !== 'string' || !Array.isArray(payload['sections'])) return null;
   const sections: Json[] = [];
+  let given = 0;
+  let read = 0;
   for (const s of payload['sections']) {
     if (!isObject(s) || typeof s['title'] !== 'string' || !Array.isArray(s['lessons'])) continue;
-    sections.push({ ...s, lessons: s['lessons'].filter(_isLesson) });
+    const lessons = s['lessons'].filter(_isLesson);
+    given += s['lessons'].length;
+    read += lessons.length;
+    sections.push({ ...s, lessons });
   }
   if (sections.length === 0) return null;
+  tally.given += given;
+  tally.read += read;
   return { ...payload, sections };
 }
 
@@ -77,8 +90,11 @@ function _list(payload: GuideMap, key: string): Json[] {
   return v === undefined || v === null ? [] : asList(v, key);
 }
 
-function _kept<T>(items: (T | null)[]): T[] {
-  return items.filter((x): x is T => x !== null);
+/** The items that read; a list that had items and kept none is a guide that cannot be read. */
+function _kept<T>(items: (T | null)[], what: string): T[] {
+  const kept = items.filter((x): x is T => x !== null);
+  if (items.length > 0 && kept.length === 0) throw new FormatError(`${what}: none can be read`);
+  return kept;
 }
 
 /** The parsed guide; the screens it is handed to only read it. */
@@ -93,7 +109,7 @@ export class FormazioneGuide {
   /**
    * The guide of a package, or null when it holds no header or no chapter. Throws on a package
    * that breaks the format; chapters, sections, lessons, entries and paths that lack what they
-   * need are passed over.
+   * need are passed over, unless none of the lessons, entries or paths given reads.
    */
   static fromPackage(pkg: unknown): FormazioneGuide | null {
     const root = asObject(pkg, 'package');
@@ -101,6 +117,7 @@ export class FormazioneGuide {
     const chapters: GuideMap[] = [];
     let dictionary: GuideMap[] = [];
     let paths: GuideMap[] = [];
+    const lessons: _Tally = { given: 0, read: 0 };
     const components = _list(root, 'components');
     for (let i = 0; i < components.length; i++) {
       const payload = copyJson(asObject(asObject(components[i], `components[${i}]`)['payload'], `components[${i}].payload`));
@@ -108,12 +125,12 @@ export class FormazioneGuide {
       if (kind === HEADER) {
         header = payload;
       } else if (kind === CHAPTER) {
-        const ch = _chapter(payload);
+        const ch = _chapter(payload, lessons);
         if (ch !== null) chapters.push(ch);
       } else if (kind === DICTIONARY) {
-        dictionary = _kept(_list(payload, 'entries').map(_entry));
+        dictionary = _kept(_list(payload, 'entries').map(_entry), 'entries');
       } else if (kind === PATHS) {
-        paths = _kept(_list(payload, 'paths').map(_path));
+        paths = _kept(_list(payload, 'paths').map(_path), 'paths');
       }
     }
     const published = root['published_at'];
@@ -121,6 +138,7 @@ export class FormazioneGuide {
       throw new FormatError('"published_at": expected a text');
     }
     if (header === null || chapters.length === 0) return null;
+    if (lessons.given > 0 && lessons.read === 0) throw new FormatError('lessons: none can be read');
     // Array.prototype.sort is stable: equal orders keep the package's order.
     const sorted = chapters.map((ch) => [_order(ch), ch] as const).sort((a, b) => a[0] - b[0]).map(([, ch]) => ch);
     return new FormazioneGuide(header, sorted, dictionary, paths);
@@ -132,6 +150,17 @@ export class FormazioneGuide {
     for (const s of _sections(chapter)) n += _lessons(s).length;
     return n;
   }
+}
+
+/**
+ * The guide of a reply or of a stored copy, read as the screens show it. The service says that no
+ * guide is published with a 404: a package that holds none cannot be read, so it never replaces
+ * the copy.
+ */
+export function _readGuide(pkg: unknown): FormazioneGuide {
+  const guide = FormazioneGuide.fromPackage(pkg);
+  if (guide === null) throw new FormatError('the package holds no guide');
+  return guide;
 }
 
 /** The section objects of a chapter (none when it has no list). */

@@ -6,7 +6,7 @@ import { afterEach, beforeEach, describe, expect, it, vi, type Mock } from 'vite
 import { AppTheme, cssColor, withOpacity } from '../app_theme';
 import type { JsonObject } from '../models/json';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
-import { ApiClient, ApiException } from '../services/api_client';
+import { ApiClient, ApiException, ServerUnreachable } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { HOUSE_ACCENT, HOUSE_PRIMARY } from '../services/brand_service';
 import { UsageService } from '../services/usage_service';
@@ -101,7 +101,7 @@ const stored = (): unknown => {
 const store = (value: unknown): void => {
   p.preferences.values.set(KEY, typeof value === 'string' ? value : JSON.stringify(value));
 };
-const offlineError = (): TypeError => new TypeError('Failed to fetch');
+const offlineError = (): ServerUnreachable => new ServerUnreachable();
 
 async function showGuide(): Promise<void> {
   show(<FormazioneScreen auth={new AuthService()} />);
@@ -145,6 +145,10 @@ describe('FormazioneScreen loading', () => {
   it.each<[string, unknown]>([
     ['components that are not a list', { components: {} }],
     ['a chapter order that is a text', { components: [{ payload: { type: 'formazione_header' } }, { payload: { type: 'formazione_chapter', title: 'C', order: 'uno', sections: [] } }] }],
+    // The service says "not published" with a 404: a package without a guide is a broken one.
+    ['no components', {}],
+    ['a text for data', { data: 'x' }],
+    ['a header and no chapter', { components: [{ payload: { type: 'formazione_header' } }] }],
   ])('keeps the stored copy, shown and saved, when the answer has %s', async (_, answer) => {
     store(pkg('Dalla copia'));
     fetchContent.mockResolvedValueOnce(answer);
@@ -152,16 +156,6 @@ describe('FormazioneScreen loading', () => {
     await waitFor(() => expect(text(OFFLINE)).not.toBeNull());
     expect(text('Dalla copia')).not.toBeNull();
     expect(stored()).toEqual(pkg('Dalla copia'));
-  });
-
-  it('stores an answer that holds no guide and says nothing is published', async () => {
-    store(pkg('Dalla copia'));
-    const empty = { components: [{ payload: { type: 'formazione_header' } }] };
-    fetchContent.mockResolvedValueOnce(empty);
-    await showGuide();
-    await waitFor(() => expect(text(NOT_PUBLISHED)).not.toBeNull());
-    expect(text(OFFLINE)).toBeNull();
-    expect(stored()).toEqual(empty);
   });
 
   it.each<[string, string]>([

@@ -36,6 +36,7 @@ import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
 import {
   _chapterColor,
   _dictionaryShown,
+  _readGuide,
   _initial,
   _lessonColumns,
   _lessons,
@@ -99,11 +100,11 @@ export function FormazioneScreen({ auth }: AuthOnly): ReactNode {
 
   const load = useCallback(async (): Promise<void> => {
     let withdrawn = false;
-    const result = await loadCacheFirst<FormazioneGuide | null>({
+    const result = await loadCacheFirst<FormazioneGuide>({
       cache,
       key: CACHE_KEY,
       fetch: () => api.fetchContentRaw(GUIDE_KEY),
-      parse: (json) => FormazioneGuide.fromPackage(json),
+      parse: _readGuide,
       alive: () => mounted.current,
       show: (g) => setGuide(g),
       fail: (e) => {

@@ -11,7 +11,7 @@ import ShowChart from '@mui/icons-material/ShowChart';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { generateLab } from '../../demo/content/lab';
 import { generateSeasonality } from '../../demo/content/seasonality';
-import { emptyStore } from '../../demo/content/types';
+import { emptyStore, type JsonObj } from '../../demo/content/types';
 import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { mutedColor } from '../app_theme';
@@ -21,6 +21,7 @@ import { AuthService } from '../services/auth_service';
 import { Navigator } from '../toolkit/navigator';
 import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer';
 import { ToolkitHost } from '../toolkit/toolkit_host';
+import { CONTENT_UNAVAILABLE } from '../widgets/kv_boundary';
 import {
   LAB_NOT_PUBLISHED,
   LabScreen,
@@ -29,6 +30,7 @@ import {
   _iconFor,
   _readRankings,
   _rsChartRange,
+  _rsLineFault,
   _scoreColor,
   _spots,
   _trendColor,
@@ -105,6 +107,28 @@ describe('_spots', () => {
     const x = _spots([['2024-03-05', 1]])[0]!.x;
     expect(_dateLabel(x)).toBe('03/24');
     expect(_dateLabel(_spots([['2009-12-31', 1]])[0]!.x)).toBe('12/09');
+  });
+});
+
+describe('_rsLineFault', () => {
+  const pts = [['2024-03-01', 99], ['2024-03-08', 101]];
+  it.each<[string, Record<string, unknown>]>([
+    ['a full line', { score: 55, chg_3m: -1.2, chg_12m: 3, points: pts, ma: pts }],
+    ['a line without figures or series', { label: 'Nuova' }],
+    ['nulls and empty series', { score: null, chg_12m: null, points: [], ma: null }],
+    ['one bad pair among good ones', { points: [...pts, ['ieri', 1]] }],
+  ])('draws %s', (_name, line) => {
+    expect(_rsLineFault(line as never)).toBeNull();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a score as text', { score: '55' }],
+    ['a change as text', { chg_3m: '-1.2' }],
+    ['points that are not a list', { points: { a: 1 } }],
+    ['points of which none reads', { points: [['2024-03-01', '99'], ['ieri', 1]] }],
+    ['an average of which none reads', { points: pts, ma: [['2024-03-01']] }],
+  ])('cannot draw %s', (_name, line) => {
+    expect(_rsLineFault(line as never)).not.toBeNull();
   });
 });
 
@@ -354,6 +378,50 @@ describe('LabScreen', () => {
     expect(dateLine()).toBe('Dati al 11/12/2026 · senza connessione');
     expect(p.preferences.values.get('cache_kv_content_lab.forza_relativa')).toBe(copy);
     expect(stored('lab_rankings')).toEqual(summary(51));
+  });
+
+  it('answers whose every line, market or summary cannot be drawn keep the stored copies, without a render error', async () => {
+    await open();
+    await loaded();
+    cleanup();
+    demo.state.requests.length = 0;
+    const copies = ['lab.forza_relativa', 'stagionalita.materie_prime'].map((k) => p.preferences.values.get(`cache_kv_content_${k}`));
+    const text = (key: string): string => JSON.stringify(content.packages.get(key), (_k, v: unknown) => (typeof v === 'number' ? String(v) : v));
+    await fault({ path: '/contents/lab.forza_relativa', status: 200, raw_body: text('lab.forza_relativa'), content_type: 'application/json' });
+    await fault({ path: '/contents/stagionalita.materie_prime', status: 200, raw_body: text('stagionalita.materie_prime'), content_type: 'application/json' });
+    await fault({ path: '/contents', status: 200, raw_body: JSON.stringify([{ ...summary(52), version_no: '52' }]), content_type: 'application/json' });
+    const errors = vi.spyOn(console, 'error');
+    await open();
+    await loaded();
+    expect(tileTitles()).toEqual([...FAMILY_TILES, 'Stagionalità', 'Classifiche di forza']);
+    expect(dateLine()).toBe('Dati al 11/12/2026 · senza connessione');
+    expect(['lab.forza_relativa', 'stagionalita.materie_prime'].map((k) => p.preferences.values.get(`cache_kv_content_${k}`))).toEqual(copies);
+    expect(stored('lab_rankings')).toEqual(summary(51));
+    fireEvent.click(screen.getByText('Valute contro euro'));
+    await waitFor(() => expect(screen.getByText('Renminbi (CNY)')).toBeTruthy());
+    expect(screen.queryByText(CONTENT_UNAVAILABLE)).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it('a line that cannot be drawn stands as unavailable among the others of its family', async () => {
+    const first = content.packages.get('lab.forza_relativa')!;
+    const components = (first['components'] as JsonObj[]).map((c) =>
+      (c['payload'] as JsonObj)['label'] === 'Renminbi (CNY)' ? { ...c, payload: { ...(c['payload'] as JsonObj), score: 'alto' } } : c,
+    );
+    content.packages.set('lab.forza_relativa', { ...first, components });
+    const errors = vi.spyOn(console, 'error');
+    try {
+      await open();
+      await loaded();
+      expect(tileText('Valute contro euro')).toMatch(/^Valute contro euro\d+ linee/);
+      fireEvent.click(screen.getByText('Valute contro euro'));
+      await waitFor(() => expect(screen.getByText(CONTENT_UNAVAILABLE)).toBeTruthy());
+      expect(screen.queryByText('Renminbi (CNY)')).toBeNull();
+      expect(document.querySelectorAll('[data-kv-score-badge]').length).toBeGreaterThan(0);
+      expect(errors).not.toHaveBeenCalled();
+    } finally {
+      content.packages.set('lab.forza_relativa', first);
+    }
   });
 
   it('a bad rankings summary with no copy leaves the tile out; unreadable copies count as absent', async () => {

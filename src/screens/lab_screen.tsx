@@ -16,18 +16,16 @@ import LocalGasStationOutlined from '@mui/icons-material/LocalGasStationOutlined
 import ShowChart from '@mui/icons-material/ShowChart';
 import { CartesianGrid, Line, LineChart, ReferenceLine, ResponsiveContainer, Tooltip, XAxis, YAxis } from 'recharts';
 import { cssColor, mutedColor } from '../app_theme';
-import { asObject, isObject, sameJson, type Json, type JsonObject } from '../models/json';
-import { ContentPackage, ContentSummary, KvDateTime, fmtIsoDate, fmtNum } from '../models/kv_content';
+import { isObject, type Json, type JsonObject } from '../models/json';
+import { fmtIsoDate, fmtNum, type ContentPackage } from '../models/kv_content';
 import type { AuthService } from '../services/auth_service';
-import { isNotFound } from '../services/cache_first';
-import type { CacheService } from '../services/cache_service';
 import { UsageService } from '../services/usage_service';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvColors } from '../utils/kv_colors';
-import { KvBoundary } from '../widgets/kv_boundary';
+import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../widgets/kv_chart';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { payloadText } from '../widgets/macro_view';
@@ -36,13 +34,10 @@ import { ScoreExplanation } from '../widgets/score_explanation';
 import { ContentDetailScreen } from './sections';
 import { SeasonalScreen } from './seasonal_screen';
 import { _labelCount, _niceStep, _num, _ticksBetween } from './seasonal_stats';
+import { _rsLineFault, _spots, loadLab, type LabRankings, type Spot } from './lab_packages';
 
-export const RS_KEY = 'lab.forza_relativa';
-export const SEASON_KEY = 'stagionalita.materie_prime';
-export const RANKINGS_SERVICE = 'relative_strength';
-const RS_CACHE = `kv_content_${RS_KEY}`;
-const SEASON_CACHE = `kv_content_${SEASON_KEY}`;
-const RANKINGS_CACHE = 'lab_rankings';
+// What the Lab reads and how it loads it, for the screens here and for tests.
+export { RANKINGS_SERVICE, RS_KEY, SEASON_KEY, _readRankings, _rsLineFault, _spots, loadLab, type Spot } from './lab_packages';
 
 export const LAB_NOT_PUBLISHED = 'Il Lab non è ancora stato pubblicato.';
 
@@ -94,31 +89,6 @@ export function _iconFor(family: JsonObject): KvIcon {
   return table.find(([fragment]) => name.includes(fragment))?.[1] ?? ShowChart;
 }
 
-interface _Rankings {
-  /** The summary as the service sent it, as stored. */
-  readonly json: JsonObject;
-  readonly summary: ContentSummary;
-}
-
-/** The first rankings summary, checked when it arrives so a bad one never reaches the tile. */
-export function _readRankings(v: unknown): _Rankings {
-  const json = asObject(v, 'rankings summary');
-  return { json, summary: ContentSummary.fromJson(json) };
-}
-
-/** A stored copy read by `read`, or none when absent or unreadable; a copy read is kept in `drawn` under its key. */
-async function _stored<T>(cache: CacheService, key: string, read: (json: unknown) => T, drawn: Map<string, unknown>): Promise<T | null> {
-  const json = await cache.load(key);
-  if (json === null || json === undefined) return null;
-  try {
-    const value = read(json);
-    drawn.set(key, json);
-    return value;
-  } catch {
-    return null;
-  }
-}
-
 // ── Shared look ───────────────────────────────────────────────────────────────────────────────
 
 /** A change as the Lab writes it: "+" above zero, basis points with no decimals, else 1 decimal and "%". */
@@ -133,27 +103,6 @@ export function _trendColor(trend: string | null, theme: Theme): string {
   if (trend === 'In rafforzamento' || trend === 'Spread in calo') return cssColor(UP);
   if (trend === 'In indebolimento' || trend === 'Spread in aumento') return cssColor(DOWN);
   return mutedColor(theme);
-}
-
-export interface Spot {
-  /** Days since the epoch. */
-  x: number;
-  y: number;
-}
-
-/** One chart point per [ISO date, number] pair; a date without zone is local midnight. Unreadable pairs are skipped. */
-export function _spots(pairs: unknown): Spot[] {
-  if (!Array.isArray(pairs)) return [];
-  const out: Spot[] = [];
-  for (const p of pairs) {
-    if (!Array.isArray(p)) continue;
-    const [date, value] = p as unknown[];
-    const t = typeof date === 'string' ? KvDateTime.tryParse(date) : null;
-    const y = _num(value);
-    if (t === null || y === null) continue;
-    out.push({ x: t.epochMs / DAY_MS, y });
-  }
-  return out;
 }
 
 /** The badge colour of a score: from red at 0 to green at 100; none for no score. */
@@ -192,64 +141,20 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
   const theme = useTheme();
   const [rsNow, setRs] = useState<ContentPackage | null>(null);
   const [seasonNow, setSeason] = useState<ContentPackage | null>(null);
-  const [rankingsNow, setRankings] = useState<_Rankings | null>(null);
+  const [rankingsNow, setRankings] = useState<LabRankings | null>(null);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
 
   const load = useCallback(async (): Promise<void> => {
-    const alive = (): boolean => mounted.current;
-    // The copies drawn: an answer that repeats one is neither stored nor drawn again.
-    const drawn = new Map<string, unknown>();
-    const storedRs = await _stored(cache, RS_CACHE, ContentPackage.fromJson, drawn);
-    const storedRankings = await _stored(cache, RANKINGS_CACHE, _readRankings, drawn);
-    const storedSeason = await _stored(cache, SEASON_CACHE, ContentPackage.fromJson, drawn);
-    if (alive()) {
-      if (storedRs !== null) setRs(storedRs);
-      if (storedRankings !== null) setRankings(storedRankings);
-      if (storedSeason !== null) setSeason(storedSeason);
-    }
-
-    let failed = false;
-    const pkgStep = async (itemKey: string, key: string, set: (p: ContentPackage | null) => void): Promise<void> => {
-      try {
-        const json = await api.fetchContentRaw(itemKey);
-        if (sameJson(drawn.get(key), json)) return;
-        // Read before it is stored: an answer that does not parse never replaces the copy.
-        const pkg = ContentPackage.fromJson(json);
-        await cache.save(key, json);
-        if (alive()) set(pkg);
-      } catch (e) {
-        if (!isNotFound(e)) {
-          failed = true;
-          return;
-        }
-        try {
-          await cache.remove(key);
-        } catch {
-          // The package is withdrawn all the same.
-        }
-        if (alive()) set(null);
-      }
-    };
-    await pkgStep(RS_KEY, RS_CACHE, setRs);
-    await pkgStep(SEASON_KEY, SEASON_CACHE, setSeason);
-    try {
-      const list = await api.fetchContentsRaw(RANKINGS_SERVICE);
-      if (list.length === 0) {
-        await cache.remove(RANKINGS_CACHE);
-        if (alive()) setRankings(null);
-      } else {
-        const r = _readRankings(list[0]);
-        if (!sameJson(drawn.get(RANKINGS_CACHE), r.json)) {
-          await cache.save(RANKINGS_CACHE, r.json);
-          if (alive()) setRankings(r);
-        }
-      }
-    } catch {
-      // Any failure of the list, a 404 or an unreadable first summary too.
-      failed = true;
-    }
-    if (alive()) {
+    const failed = await loadLab(api, cache, {
+      alive: () => mounted.current,
+      show: (shown) => {
+        if (shown.part === 'rs') setRs(shown.value);
+        else if (shown.part === 'season') setSeason(shown.value);
+        else setRankings(shown.value);
+      },
+    });
+    if (mounted.current) {
       setOffline(failed);
       setLoading(false);
     }
@@ -369,7 +274,13 @@ export function LabFamilyScreen({ family, lines, package: pkg }: LabFamilyScreen
         </KvBoundary>
         {lines.map((line, i) => (
           <KvBoundary key={i} resetKey={line}>
-            <_LineCard line={line} onTap={() => void nav.push(<LabLineScreen line={line} package={pkg} />)} />
+            {_rsLineFault(line) === null ? (
+              <_LineCard line={line} onTap={() => void nav.push(<LabLineScreen line={line} package={pkg} />)} />
+            ) : (
+              <Card sx={{ m: 0, px: 1.5, py: 1.25 }}>
+                <Typography sx={{ fontSize: 13, color: muted }}>{CONTENT_UNAVAILABLE}</Typography>
+              </Card>
+            )}
           </KvBoundary>
         ))}
       </Box>

@@ -7,7 +7,7 @@ import GrassOutlined from '@mui/icons-material/GrassOutlined';
 import LocalGasStationOutlined from '@mui/icons-material/LocalGasStationOutlined';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { JsonObject } from '../models/json';
+import { FormatError, type JsonObject } from '../models/json';
 import { ContentPackage } from '../models/kv_content';
 import { memoryPlatform, setPlatform } from '../platform';
 import { closeTopOverlay } from '../toolkit/dialogs';
@@ -16,7 +16,7 @@ import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer'
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { CONTENT_UNAVAILABLE } from '../widgets/kv_boundary';
 import { SeasonalDetailScreen, SeasonalScreen, _groupIcon } from './seasonal_screen';
-import { _span } from './seasonal_stats';
+import { _readSeason, _seasonCardFault, _span } from './seasonal_stats';
 
 /** A row whose January..k changes are given and the other months are 0. */
 const row = (year: number, changes: (number | null)[]): JsonObject => ({ year, changes: [...changes, ...new Array<number>(12 - changes.length).fill(0)] });
@@ -30,6 +30,49 @@ describe('_groupIcon', () => {
     ['Allevamento', CalendarMonthOutlined],
   ])('the group %j takes its icon', (group, icon) => {
     expect(_groupIcon(group)).toBe(icon);
+  });
+});
+
+describe('reading a market card', () => {
+  const span = (extra: JsonObject = {}): JsonObject => ({ years: 15, from: 2011, to: 2025, months: [{ name: 'Gennaio', mean: 1.2, median: null, up_share: 60, n: 15 }], path: [101, null], ...extra });
+  const good: JsonObject = { label: 'Rame', yearly: [row(2024, [1, null])], current: { year: 2026, path: [101] } };
+
+  it.each<[string, JsonObject]>([
+    ['a yearly table', good],
+    ['spans without a table', { label: 'Rame', windows: { a: span() } }],
+    ['nothing but a label', { label: 'Rame' }],
+    // Spans count only without a table.
+    ['a table and spans of another shape', { ...good, windows: 'x' }],
+  ])('reads %s', (_name, c) => {
+    expect(_seasonCardFault(c)).toBeNull();
+  });
+
+  it.each<[string, JsonObject]>([
+    ['a label that is not a text', { ...good, label: 7 }],
+    ['a table that is not a list', { label: 'Rame', yearly: {} }],
+    ['a row that is not an object', { label: 'Rame', yearly: [row(2024, [1]), 3] }],
+    ['a year as text', { label: 'Rame', yearly: [{ year: '2024', changes: [1] }] }],
+    ['no changes', { label: 'Rame', yearly: [{ year: 2024 }] }],
+    ['a change as text', { label: 'Rame', yearly: [{ year: 2024, changes: [1, '2'] }] }],
+    ['spans that are not an object', { label: 'Rame', windows: [] }],
+    ['a span of months as text', { label: 'Rame', windows: { a: span({ months: [{ mean: '1.2' }] }) } }],
+    ['a span whose path is not numbers', { label: 'Rame', windows: { a: span({ path: ['101'] }) } }],
+    ['a current path as text', { ...good, current: { year: 2026, path: ['101'] } }],
+  ])('cannot draw %s', (_name, c) => {
+    expect(_seasonCardFault(c)).not.toBeNull();
+  });
+
+  const envelope = (...cards: JsonObject[]): JsonObject => ({
+    item_key: 'stagionalita.materie_prime',
+    title: 'Stagionalità',
+    content_version: '1',
+    components: cards.map((payload, i) => ({ key: `c${i}`, type: 'season_card', payload })),
+  });
+
+  it('reads a package with one bad market or none, not one whose every market is bad', () => {
+    expect(_readSeason(envelope(good, { label: 3 })).components).toHaveLength(2);
+    expect(_readSeason(envelope()).components).toEqual([]);
+    expect(() => _readSeason(envelope({ label: 3 }, { ...good, yearly: 'x' }))).toThrow(FormatError);
   });
 });
 
@@ -222,6 +265,16 @@ describe('seasonality screens', () => {
     expect(screen.getByText('Metodo')).toBeTruthy();
     expect(screen.getByText('Metalli industriali · prezzi medi mensili Banca Mondiale · storia dal 1960')).toBeTruthy();
     expect(document.querySelector('[data-kv-span-row]')).toBeNull();
+  });
+
+  it('a card that cannot be read shows its page without spans, charts or table', () => {
+    const errors = vi.spyOn(console, 'error');
+    detail(card({ yearly: [{ year: '2024', changes: ['1'] }] }));
+    expect(screen.getByText(CONTENT_UNAVAILABLE)).toBeTruthy();
+    expect(document.querySelector('[data-kv-span-row]')).toBeNull();
+    expect(screen.queryByText(/^Anni considerati/)).toBeNull();
+    expect(screen.getByText('Fonti')).toBeTruthy();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('a month without values reads "—" in its last three columns', async () => {

@@ -38,6 +38,7 @@ import {
   _pathAxis,
   _pct,
   _presets,
+  _seasonCardFault,
   _span,
   _spanFromDialog,
   _windowKeys,
@@ -208,7 +209,9 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
 
   const label = payloadText(card['label']);
   const color = KvColors.of(label);
-  const rows = _list(card, 'yearly').filter(isObject);
+  // A card that cannot be read shows no span: the page says it is not available.
+  const readable = _seasonCardFault(card) === null;
+  const rows = readable ? _list(card, 'yearly').filter(isObject) : [];
 
   let shown: _Shown | null = null;
   let spanRow: ReactNode = null;
@@ -220,7 +223,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
     </Box>
   );
 
-  if (rows.length === 0) {
+  if (readable && rows.length === 0) {
     const windows = isObject(card['windows']) ? card['windows'] : {};
     const keys = _windowKeys(windows);
     if (keys.length > 0) {
@@ -233,7 +236,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
         return cell(k, <KvColorButton label={`${years} anni`} color={color} selected={k === selected} fontSize={13} onTap={() => setWindowKey(k)} />, i === keys.length - 1);
       });
     }
-  } else {
+  } else if (rows.length > 0) {
     const first = _year(rows[0]);
     const last = _year(rows[rows.length - 1]);
     const years = _clamp(_span.periodYears, 1, rows.length);

@@ -2,8 +2,8 @@
 // the span choice, the axes of the two charts and the texts of the month table. Also the small
 // payload readers and axis helpers that the Lab's charts share.
 
-import { isObject, type Json, type JsonObject } from '../models/json';
-import { KvDateTime, fmtNum } from '../models/kv_content';
+import { FormatError, isObject, type Json, type JsonObject } from '../models/json';
+import { ContentPackage, KvDateTime, fmtNum } from '../models/kv_content';
 
 // ── Small readers and axis helpers ────────────────────────────────────────────────────────────
 
@@ -19,6 +19,72 @@ export function _list(obj: JsonObject | null | undefined, key: string): Json[] {
 }
 
 export const _clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
+
+// ── The package as the screens read it ────────────────────────────────────────────────────────
+
+/** A number, or nothing given. */
+const _numOrNone = (v: unknown): boolean => v === undefined || v === null || _num(v) !== null;
+
+/** A list of numbers or nulls, or nothing given. */
+const _numbersOrNone = (v: unknown): boolean => v === undefined || v === null || (Array.isArray(v) && v.every(_numOrNone));
+
+/** Why a precomputed span cannot be drawn, or none. */
+function _spanFault(span: Json): string | null {
+  if (!isObject(span)) return 'not an object';
+  const months = span['months'];
+  if (months !== undefined && months !== null) {
+    if (!Array.isArray(months)) return '"months": not a list';
+    for (const m of months) {
+      if (!isObject(m) || !['mean', 'median', 'up_share', 'n'].every((k) => _numOrNone(m[k]))) return '"months": a month without its figures';
+    }
+  }
+  return _numbersOrNone(span['path']) ? null : '"path": not a list of numbers';
+}
+
+/**
+ * Why a market's card cannot be drawn, or none: a text label; yearly rows each with a number for
+ * its year and a list of numbers or nulls for its changes; without rows, spans of the same shape
+ * as the statistics; the current year's path a list of numbers.
+ */
+export function _seasonCardFault(card: JsonObject): string | null {
+  if (typeof card['label'] !== 'string') return '"label": not a text';
+  const yearly = card['yearly'];
+  if (yearly !== undefined && yearly !== null && !Array.isArray(yearly)) return '"yearly": not a list';
+  const rows = Array.isArray(yearly) ? yearly : [];
+  for (const row of rows) {
+    if (!isObject(row) || _num(row['year']) === null || !Array.isArray(row['changes']) || !_numbersOrNone(row['changes'])) {
+      return '"yearly": a row without a year and its changes';
+    }
+  }
+  const windows = card['windows'];
+  if (rows.length === 0 && windows !== undefined && windows !== null) {
+    if (!isObject(windows)) return '"windows": not an object';
+    for (const [key, span] of Object.entries(windows)) {
+      const fault = _spanFault(span);
+      if (fault !== null) return `"windows.${key}": ${fault}`;
+    }
+  }
+  const current = card['current'];
+  if (current !== undefined && current !== null && (!isObject(current) || !_numbersOrNone(current['path']))) return '"current": not a path of numbers';
+  return null;
+}
+
+/**
+ * A package whose elements are its components of one kind, each of which `fault` tells whether it
+ * can be drawn: a single bad element is drawn as unavailable, but a package that has elements and
+ * none that can be drawn cannot be read.
+ */
+export function _readPackage(json: unknown, kind: string, fault: (payload: JsonObject) => string | null): ContentPackage {
+  const pkg = ContentPackage.fromJson(json);
+  const elements = pkg.components.filter((c) => c.type === kind);
+  if (elements.length > 0 && elements.every((c) => fault(c.payload) !== null)) throw new FormatError(`${kind}: none can be read`);
+  return pkg;
+}
+
+/** The seasonality package: its markets are its elements. */
+export function _readSeason(json: unknown): ContentPackage {
+  return _readPackage(json, 'season_card', _seasonCardFault);
+}
 
 /**
  * A round interval for about `count` labels over a range (1, 2 or 5 times a power of ten), never

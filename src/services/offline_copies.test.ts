@@ -4,6 +4,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import { _readCot } from '../screens/cot_rules';
+import { _readGuide } from '../screens/formazione_guide';
+import { loadLab, type LabPart } from '../screens/lab_packages';
+import { fetchRegistry, REGISTRY_CACHE_KEY } from '../portfolio_analysis/store';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
 import { AuthService } from './auth_service';
@@ -31,6 +35,8 @@ interface Row {
   list: boolean;
   /** Runs the section's load with the stored copy in `cache`. */
   load(api: ApiClient, cache: CacheService): Promise<Seen>;
+  /** Bad replies that the section's own rules read as good: they replace the copy and show. */
+  readsAsGood?: readonly string[];
 }
 
 /** A row for a load made with loadCacheFirst over the section's own reader. */
@@ -58,8 +64,57 @@ function cacheFirst<T>(key: string, path: string, list: boolean, fetch: (api: Ap
 // The loads of the model portfolios, the updates, the catalogue, the analyses, the viewer and the companies.
 const contentRows: Row[] = [cacheFirst('kv_portfolio_history', '/contents/history', true, (api) => api.fetchHistoryRaw(), readHistory)];
 
+/**
+ * The registry asks the service first and falls back on its copy: what it used, and why it fell
+ * back. Its rows may give their costs as text, so a registry whose numbers are text reads.
+ */
+const registryRow: Row = {
+  key: REGISTRY_CACHE_KEY,
+  path: '/contents/strumenti.anagrafica',
+  list: false,
+  readsAsGood: ['every number as text'],
+  async load(api, cache) {
+    try {
+      const r = await fetchRegistry(api, cache);
+      return { shown: [{ value: r.registry, from: r.failure === null ? 'service' : 'cache' }], failure: r.failure };
+    } catch (e) {
+      return { shown: [], failure: e };
+    }
+  },
+};
+
+/** The Lab loads its three parts in one go: what it showed and how it failed for one of them. */
+function labRow(key: string, path: string, list: boolean, part: LabPart): Row {
+  return {
+    key,
+    path,
+    list,
+    async load(api, cache) {
+      const shown: Seen['shown'] = [];
+      let failure: unknown = null;
+      await loadLab(api, cache, {
+        alive: () => true,
+        show: (s, from) => {
+          if (s.part === part) shown.push({ value: s.value, from });
+        },
+        fail: (failed, e) => {
+          if (failed === part) failure = e;
+        },
+      });
+      return { shown, failure };
+    },
+  };
+}
+
 // The loads of COT, the Lab, seasonality, the guide and the instrument registry.
-const studyRows: Row[] = [];
+const studyRows: Row[] = [
+  registryRow,
+  labRow('kv_content_lab.forza_relativa', '/contents/lab.forza_relativa', false, 'rs'),
+  labRow('kv_content_stagionalita.materie_prime', '/contents/stagionalita.materie_prime', false, 'season'),
+  labRow('lab_rankings', '/contents', true, 'rankings'),
+  cacheFirst('kv_content_cot.settimanale', '/contents/cot.settimanale', false, (api) => api.fetchContentRaw('cot.settimanale'), _readCot),
+  cacheFirst('kv_content_formazione.guida', '/contents/formazione.guida', false, (api) => api.fetchContentRaw('formazione.guida'), _readGuide),
+];
 
 /** Every number of a JSON value written as text. */
 function numbersAsText(v: unknown): unknown {
@@ -105,11 +160,17 @@ describe.each([...contentRows, ...studyRows])('the copy under "$key"', (row) => 
     return { p, api, copy: copy as string, good: copy as string };
   }
 
-  it.each(badReplies)('survives %s', async (_name, bad) => {
+  it.each(badReplies)('survives %s', async (name, bad) => {
     const { p, api, copy, good } = await stored();
-    const set = await demoControl(demo.url, '/faults', { path: row.path, status: 200, raw_body: bad(good, row.list), content_type: 'application/json', times: 1 });
+    const reply = bad(good, row.list);
+    const set = await demoControl(demo.url, '/faults', { path: row.path, status: 200, raw_body: reply, content_type: 'application/json', times: 1 });
     expect(set.status).toBe(200);
     const seen = await row.load(api, new CacheService());
+    if (row.readsAsGood?.includes(name) === true) {
+      expect(p.preferences.values.get(`cache_${row.key}`)).toBe(JSON.stringify(JSON.parse(reply)));
+      expect([seen.shown.map((s) => s.from), seen.failure]).toEqual([['service'], null]);
+      return;
+    }
     expect(p.preferences.values.get(`cache_${row.key}`)).toBe(copy);
     expect(seen.shown.map((s) => s.from)).toEqual(['cache']);
     expect(seen.failure).toBeInstanceOf(UnreadableReply);

@@ -129,11 +129,20 @@ describe('coverage check', () => {
     expect(screen.getByText('0 ISIN su 1 riconosciuti, 0,0% del portafoglio')).toBeTruthy();
   });
 
-  it('a registry the service refuses, with no stored copy: the reason after the fixed words', async () => {
-    await open([{ isin: IT }]);
-    addFault(demo(), { path: '/contents/strumenti.anagrafica', status: 404, detail: 'Contenuto non disponibile', times: 1 });
+  it.each([
+    ['refuses', { status: 404, detail: 'Contenuto non disponibile' }, 'Contenuto non disponibile'],
+    ['never answers', { drop: true }, 'Server non raggiungibile: verifica la connessione e riprova.'],
+    ['answers with no registry', { status: 200, raw_body: '{}', content_type: 'application/json' }, 'Risposta del server non leggibile.'],
+    ['answers with no instrument', { status: 200, raw_body: '{"components":[{"payload":{"type":"instrument_registry","rows":[]}}]}', content_type: 'application/json' }, 'Risposta del server non leggibile.'],
+  ])('a registry the service %s, with no stored copy: the reason after the fixed words, and no ISIN reported', async (_, f, reason) => {
+    await open([{ isin: IT }, { isin: US }]);
+    addFault(demo(), { path: '/contents/strumenti.anagrafica', times: 1, ...f });
     await check();
-    expect(checkError()).toBe('Non riesco a completare il controllo: Contenuto non disponibile');
+    expect(checkError()).toBe(`Non riesco a completare il controllo: ${reason}`);
+    expect(unknownReports()).toEqual([]);
+    // The next check asks the service again, and reads it.
+    await check();
+    expect(screen.getByText('1 ISIN su 2 riconosciuti, 50,0% del portafoglio')).toBeTruthy();
   });
 });
 
