@@ -8,6 +8,7 @@ import { loadAnalyses } from '../screens/analyses_tab/analyses_list';
 import { loadAnalysis } from '../screens/analyses_tab/analysis_detail';
 import { _loadCatalogue, _loadEtf, type ServiceFirst } from '../screens/categories_tab';
 import { _parse as _parseCompanies } from '../screens/companies_screen';
+import { loadPackage } from '../screens/contents_screen';
 import { _readCategories } from '../screens/home_shell';
 import { _fetchPackages, _readPackages } from '../screens/kv_portfolios_tab';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
@@ -85,6 +86,10 @@ const contentRows: Row[] = [
   withSeen('market_analyses', '/market-analyses', true, (api, cache, on) => loadAnalyses(api, cache, () => true, on)),
   withSeen(`market_analysis_${ANALYSIS_ID}`, `/market-analyses/${ANALYSIS_ID}`, false, (api, cache, on) => loadAnalysis(api, cache, ANALYSIS_ID, () => true, on)),
   cacheFirst('kv_companies', '/contents/companies', true, (api) => api.fetchCompaniesRaw(), _parseCompanies),
+  // A package of each view of the viewer, and one of generic cards.
+  ...['macro.stati_uniti', 'tve.obbligazionario', 'forza_relativa.classifiche', 'bilanci.adf.mi', 'mercati.petrolio_brent'].map((itemKey) =>
+    withSeen(`kv_content_${itemKey}`, `/contents/${itemKey}`, false, (api, cache, on) => loadPackage(api, cache, itemKey, () => true, on)),
+  ),
 ];
 
 /** A row for a load made with loadCacheFirstInParts (a reply of several parts). */

@@ -17,9 +17,12 @@ export class PartialReply<T> extends UnreadableReply {
   }
 }
 
-/** A part that could not be read, in its place among the others. */
-export const UNREADABLE_PART: unique symbol = Symbol('unreadable part');
-export type Part<T> = T | typeof UNREADABLE_PART;
+/** What stands in place of a part that could not be read (a class of its own: no payload is one). */
+class _Unreadable {
+  private readonly _unreadable = true;
+}
+export const UNREADABLE_PART: _Unreadable = new _Unreadable();
+export type Part<T> = T | _Unreadable;
 
 /** One part read, or its failure logged and the part marked unreadable. */
 export function readPart<T>(read: () => T): Part<T> {
@@ -32,7 +35,7 @@ export function readPart<T>(read: () => T): Part<T> {
 }
 
 export function isRead<T>(part: Part<T>): part is T {
-  return part !== UNREADABLE_PART;
+  return !(part instanceof _Unreadable);
 }
 
 /**
@@ -40,7 +43,7 @@ export function isRead<T>(part: Part<T>): part is T {
  * is none), a PartialReply carrying it when some did not, an UnreadableReply when none did.
  */
 export function wholeReply<T>(value: T, parts: readonly Part<unknown>[]): T {
-  const unreadable = parts.filter((p) => p === UNREADABLE_PART).length;
+  const unreadable = parts.filter((p) => !isRead(p)).length;
   if (unreadable === 0) return value;
   if (unreadable === parts.length) throw new UnreadableReply(`none of the ${parts.length} parts of the reply can be read`);
   throw new PartialReply(value, unreadable);
