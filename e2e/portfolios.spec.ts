@@ -259,7 +259,7 @@ test.describe('at 392×850, dark', () => {
     await overview(page).getByRole('button', { name: 'Cronologia' }).click();
     await expect(shownTitle(page)).toHaveText('Cronologia · Difensivo');
     // The history keeps no copy: the failure instead of the list.
-    await expect(page.getByText('Failed to fetch')).toBeVisible();
+    await expect(page.getByText('Server non raggiungibile: verifica la connessione e riprova.')).toBeVisible();
     await back(page).click();
     await page.getByRole('button', { name: 'Torna alla home' }).click();
     // The updates list keeps its copy without a word.

@@ -100,7 +100,7 @@ test.describe('at 392×850, light', () => {
     await expect(title(page)).toHaveText('Korvane');
   });
 
-  test('the euro area: a card outside any block, a curve with a gap and one without its 6-month date; a broken card is skipped', async ({ page, request }) => {
+  test('the euro area: a card outside any block, a curve with a gap and one without its 6-month date; a reply with a broken card keeps the copy', async ({ page, request }) => {
     await openSignedIn(page, { theme: 'light' });
     await openPackage(page, 'macro', 'macro.area_euro');
     await expect(title(page)).toHaveText('Indicatori macro · Area euro');
@@ -114,16 +114,19 @@ test.describe('at 392×850, light', () => {
     await settle(page);
     await shot(page, 'viewer-macro-euro-392-light');
 
-    // A card whose payload cannot be drawn gives way to the short line; the rest stays.
+    // A reply with a card whose payload cannot be drawn never replaces the stored copy, which stays whole.
     const pkg = (await (await request.get('/api/contents/macro.area_euro', { headers: { Authorization: `Bearer ${await token(page)}` } })).json()) as { components: { payload: Record<string, unknown> }[] };
     const card = pkg.components.find((c) => c.payload['card_id'] === 'ea_hicp');
     if (card === undefined) throw new Error('no card');
     card.payload['value'] = 'in revisione';
     await addFault(request, { path: '/contents/macro.area_euro', status: 200, raw_body: JSON.stringify(pkg), content_type: 'application/json', times: 1 });
+    const answered = page.waitForResponse((r) => r.url().endsWith('/api/contents/macro.area_euro'));
     await openPackage(page, 'macro', 'macro.area_euro');
-    await expect(page.getByText('Contenuto non disponibile', { exact: true })).toHaveCount(1);
+    await answered;
+    await settle(page);
+    await expect(page.getByText('Area euro · Inflazione armonizzata, variazione annua', { exact: true })).toHaveCount(2);
     await expect(page.getByText('Area euro · Inflazione di fondo', { exact: true })).toHaveCount(2);
-    await expect(page.getByText('Area euro · Inflazione armonizzata, variazione annua', { exact: true })).toHaveCount(0);
+    await expect(page.getByText('Contenuto non disponibile', { exact: true })).toHaveCount(0);
   });
 
   test('a market page of generic cards: the log switch, the tooltip, the PDF the list did not promise', async ({ page }) => {
@@ -210,7 +213,7 @@ test.describe('at 392×850, light', () => {
     await openPackage(page, 'mercati', 'mercati.oro');
     await expect(page.getByText(/^Fixing pomeridiano di Londra/)).toBeVisible();
     await failed;
-    await expect(page.getByText('Failed to fetch')).toHaveCount(0);
+    await expect(page.getByText('Server non raggiungibile: verifica la connessione e riprova.')).toHaveCount(0);
     await settle(page);
     await shot(page, 'viewer-offline-copy-392-light');
     await page.unroute('**/api/contents/mercati.oro');
@@ -222,7 +225,7 @@ test.describe('at 392×850, light', () => {
     await expect(page.getByText(/^Fixing pomeridiano di Londra/)).toHaveCount(0);
     await offline(page, 'mercati.oro');
     await openPackage(page, 'mercati', 'mercati.oro');
-    await expect(page.getByText('Failed to fetch')).toBeVisible();
+    await expect(page.getByText('Server non raggiungibile: verifica la connessione e riprova.')).toBeVisible();
     // The first visit and the refresh reached the service; the two visits without a connection did not.
     expect((await demoRequests(request)).filter((r) => r.path === '/contents/mercati.oro')).toHaveLength(2);
     await expect(page.getByText(/^Fixing pomeridiano di Londra/)).toHaveCount(0);

@@ -32,7 +32,7 @@ import StackedBarChart from '@mui/icons-material/StackedBarChart';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import type { AssetCategory } from '../models/asset_category';
 import type { Instrument } from '../models/instrument';
-import { FormatError, isObject, type JsonObject } from '../models/json';
+import { FormatError, asObject, isObject, optList, optObject, optString, reqList, type JsonObject } from '../models/json';
 import { ValueNotifier } from '../utils/value_notifier';
 import type { KvIcon, KvTile } from '../widgets/kv_tile_grid';
 import { searchWords } from '../utils/search_words';
@@ -174,27 +174,22 @@ export interface EtfList {
 }
 
 /**
- * The rows and the note of the ETF list package: the first "instrument_list" component. Only a
- * reply that is not an object fails; inside it every part may be missing.
+ * The rows and the note of the ETF list package: the first "instrument_list" component. A reply
+ * that is no package (no "components" list), a payload, rows or note of the wrong kind, or rows
+ * none of which can be found by an ISIN, cannot be read; a package without the component has no rows.
  */
 export function _etfListOf(pkg: unknown): EtfList {
-  if (!isObject(pkg)) throw new FormatError('the ETF list is not an object');
-  const components = pkg['components'];
-  let payload: JsonObject = {};
-  if (Array.isArray(components)) {
-    const list = components.find((c) => isObject(c) && c['type'] === 'instrument_list');
-    if (isObject(list) && isObject(list['payload'])) payload = list['payload'];
-  }
+  const components = reqList(asObject(pkg, 'ETF list'), 'components');
+  const list = components.find((c) => isObject(c) && c['type'] === 'instrument_list');
+  const payload = isObject(list) ? (optObject(list, 'payload') ?? {}) : {};
+  const raw = optList(payload, 'rows');
   const rows = new Map<string, InstrumentRow>();
-  const raw = payload['rows'];
-  if (Array.isArray(raw)) {
-    for (const r of raw) {
-      // A row without an ISIN cannot be found; a later row of the same ISIN wins.
-      if (isObject(r) && typeof r['isin'] === 'string') rows.set(r['isin'].toUpperCase(), r);
-    }
+  for (const r of raw) {
+    // A row without an ISIN cannot be found; a later row of the same ISIN wins.
+    if (isObject(r) && typeof r['isin'] === 'string') rows.set(r['isin'].toUpperCase(), r);
   }
-  const note = payload['note'];
-  return { rows, note: typeof note === 'string' ? note : '' };
+  if (raw.length > 0 && rows.size === 0) throw new FormatError('no row of the ETF list has an ISIN');
+  return { rows, note: optString(payload, 'note', '') };
 }
 
 // ── Pure rules of the rows ─────────────────────────────────────────────────

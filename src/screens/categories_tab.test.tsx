@@ -31,6 +31,7 @@ import StackedBarChart from '@mui/icons-material/StackedBarChart';
 import TrendingUp from '@mui/icons-material/TrendingUp';
 import { AssetCategory } from '../models/asset_category';
 import { Instrument } from '../models/instrument';
+import { FormatError } from '../models/json';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
@@ -126,7 +127,7 @@ describe('_Catalog counts and order', () => {
     expect(k.rowOf(x)).toBe(first);
     k.setEtf(_etfListOf({ components: [{ type: 'instrument_list', payload: { rows: [{ isin: 'IE00AAA', name: 'Dal listino' }] } }] }));
     expect(k.rowOf(x)['name']).toBe('Dal listino');
-    k.setEtf(_etfListOf({}));
+    k.setEtf(_etfListOf({ components: [] }));
     const again = k.rowOf(x);
     expect(again).not.toBe(first);
     expect(again).toEqual(first);
@@ -139,17 +140,26 @@ describe('_Catalog counts and order', () => {
 describe('_etfListOf', () => {
   const list = (payload: unknown): unknown => ({ components: [{ type: 'instrument_list', payload }] });
   it.each<[string, unknown, string[], string]>([
-    ['no components', {}, [], ''],
-    ['components that are not a list', { components: 'x' }, [], ''],
+    ['no components', { components: [] }, [], ''],
     ['no instrument_list component', { components: [{ type: 'macro_card', payload: { rows: [{ isin: 'A' }] } }] }, [], ''],
     ['the first instrument_list wins', { components: [null, { type: 'instrument_list', payload: { rows: [{ isin: 'a' }], note: 'N1' } }, { type: 'instrument_list', payload: { rows: [{ isin: 'B' }], note: 'N2' } }] }, ['A'], 'N1'],
-    ['a payload that is not an object', list([1]), [], ''],
-    ['rows that are not a list, a note that is not a text', list({ rows: {}, note: 3 }), [], ''],
+    ['a payload without rows or note', list(null), [], ''],
     ['rows without a text ISIN are dropped', list({ rows: [{ name: 'x' }, { isin: 7 }, 'row', { isin: 'it1' }] }), ['IT1'], ''],
   ])('%s', (_, pkg, isins, note) => {
     const got = _etfListOf(pkg);
     expect([...got.rows.keys()]).toEqual(isins);
     expect(got.note).toBe(note);
+  });
+
+  it.each<[string, unknown]>([
+    ['no components', {}],
+    ['components that are not a list', { components: 'x' }],
+    ['a payload that is not an object', list([1])],
+    ['rows that are not a list', list({ rows: {} })],
+    ['a note that is not a text', list({ rows: [{ isin: 'A' }], note: 3 })],
+    ['rows none of which has an ISIN', list({ rows: [{ name: 'x' }, 'row'] })],
+  ])('cannot read a package with %s', (_, pkg) => {
+    expect(() => _etfListOf(pkg)).toThrow(FormatError);
   });
 
   it('keeps the later of two rows whose ISINs differ only in case', () => {

@@ -15,6 +15,7 @@ import VerifiedOutlined from '@mui/icons-material/VerifiedOutlined';
 import { mutedColor } from '../app_theme';
 import { AssetCategory } from '../models/asset_category';
 import { Instrument } from '../models/instrument';
+import { readReply, type ApiClient } from '../services/api_client';
 import type { CacheService } from '../services/cache_service';
 import { UsageService } from '../services/usage_service';
 import { showBottomSheet } from '../toolkit/dialogs';
@@ -70,29 +71,55 @@ function TileGrid({ tiles }: { tiles: readonly _TileData[] }): ReactNode {
 
 /** Both stored copies, or null when either is missing or cannot be read back. */
 async function _storedCatalogue(cache: CacheService): Promise<[AssetCategory[], Instrument[]] | null> {
-  const cats = await cache.load(K_CATEGORIES);
-  const instruments = await cache.load(K_INSTRUMENTS);
-  if (!Array.isArray(cats) || !Array.isArray(instruments)) return null;
   try {
+    const cats = await cache.load(K_CATEGORIES);
+    const instruments = await cache.load(K_INSTRUMENTS);
+    if (!Array.isArray(cats) || !Array.isArray(instruments)) return null;
     return [cats.map((o: unknown) => AssetCategory.fromJson(o)), instruments.map((o: unknown) => Instrument.fromJson(o))];
   } catch {
     return null;
   }
 }
 
-/** The ETF list from the service (stored once it reads), else the stored one; null with neither. */
-async function _etfList(fetch: () => Promise<unknown>, cache: CacheService): Promise<EtfList | null> {
+/** What a load of the catalogue or of the ETF list found, and where; `failure` when the service failed. */
+export interface ServiceFirst<T> {
+  readonly value: T | null;
+  readonly from: 'service' | 'cache' | null;
+  readonly failure: unknown;
+}
+
+/**
+ * The categories, then the instruments, from the service, both stored once both read; when
+ * either request fails or cannot be read, the stored copies (both, or none).
+ */
+export async function _loadCatalogue(api: ApiClient, cache: CacheService): Promise<ServiceFirst<[AssetCategory[], Instrument[]]>> {
   try {
-    const pkg = await fetch();
-    const list = _etfListOf(pkg);
+    const categories = await api.fetchAssetCategories();
+    const instruments = await api.fetchInstruments();
+    await cache.save(K_CATEGORIES, categories.map((c) => c.toJson()));
+    await cache.save(K_INSTRUMENTS, instruments.map((x) => x.toJson()));
+    return { value: [categories, instruments], from: 'service', failure: null };
+  } catch (failure) {
+    const stored = await _storedCatalogue(cache);
+    return { value: stored, from: stored === null ? null : 'cache', failure };
+  }
+}
+
+/** The ETF list from the service (stored once it reads), else the stored one. */
+export async function _loadEtf(api: ApiClient, cache: CacheService): Promise<ServiceFirst<EtfList>> {
+  try {
+    const pkg = await api.fetchContentRaw(ETF_LIST_KEY);
+    const list = readReply(() => _etfListOf(pkg));
     await cache.save(K_ETF, pkg);
-    return list;
-  } catch {
+    return { value: list, from: 'service', failure: null };
+  } catch (failure) {
     try {
-      return _etfListOf(await cache.load(K_ETF));
+      const stored = await cache.load(K_ETF);
+      if (stored !== null) return { value: _etfListOf(stored), from: 'cache', failure };
     } catch {
-      return null;
+      // A stored copy that cannot be read counts as none.
     }
+    return { value: null, from: null, failure };
   }
 }
 
@@ -117,8 +144,8 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
   }, [catalog]);
 
   const loadEtf = useCallback(async (): Promise<void> => {
-    const list = await _etfList(() => api.fetchContentRaw(ETF_LIST_KEY), cache);
-    if (list !== null && mounted.current) catalog.setEtf(list);
+    const { value } = await _loadEtf(api, cache);
+    if (value !== null && mounted.current) catalog.setEtf(value);
   }, [api, cache, catalog, mounted]);
 
   const load = useCallback(async (): Promise<void> => {
@@ -126,18 +153,10 @@ export function CategoriesTab({ auth }: AuthOnly): ReactNode {
       setLoading(true);
       setError(null);
     }
-    try {
-      const categories = await api.fetchAssetCategories();
-      const instruments = await api.fetchInstruments();
-      await cache.save(K_CATEGORIES, categories.map((c) => c.toJson()));
-      await cache.save(K_INSTRUMENTS, instruments.map((x) => x.toJson()));
-      if (mounted.current) install(categories, instruments);
-    } catch {
-      const stored = await _storedCatalogue(cache);
-      if (mounted.current) {
-        if (stored !== null) install(stored[0], stored[1]);
-        else setError(NO_CATALOGUE);
-      }
+    const { value } = await _loadCatalogue(api, cache);
+    if (mounted.current) {
+      if (value !== null) install(value[0], value[1]);
+      else setError(NO_CATALOGUE);
     }
     await loadEtf();
     if (mounted.current) setLoading(false);

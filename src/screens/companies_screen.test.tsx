@@ -128,10 +128,12 @@ describe('search and filters', () => {
     expect(_countLine(0, 0, true)).toBe('0 di 0 società · senza connessione');
   });
 
-  it('reads the index only when every item is an object', () => {
-    expect(_parse([{ a: 1 }])).toEqual([{ a: 1 }]);
-    expect(() => _parse([{ a: 1 }, 'b'])).toThrow();
+  it('reads the index when every item is an object and some entry opens a sheet', () => {
+    expect(_parse([ROWS[0], { a: 1 }])).toEqual([ROWS[0], { a: 1 }]);
+    expect(_parse([])).toEqual([]);
+    expect(() => _parse([ROWS[0], 'b'])).toThrow();
     expect(() => _parse({ a: 1 })).toThrow();
+    expect(() => _parse([{ a: 1 }, { ...ROWS[1], version_no: '3' }])).toThrow('no entry opens a sheet');
   });
 });
 

@@ -41,13 +41,27 @@ export const SHEET_UNAVAILABLE = 'Scheda non disponibile: i dati della società 
 // ---------------------------------------------------------------------------------------------
 // Rows
 
-/** The index as received: each item must be an object. */
+/**
+ * The index as received: each item must be an object. A company whose entry opens no sheet still
+ * shows (a tap says so), but an index none of whose entries opens a sheet is no index.
+ */
 export function _parse(list: unknown): JsonObject[] {
   if (!Array.isArray(list)) throw new FormatError('companies: expected a list');
-  return list.map((item) => {
+  const rows = list.map((item) => {
     if (!isObject(item)) throw new FormatError('company: expected an object');
     return item;
   });
+  if (rows.length > 0 && !rows.some(_opens)) throw new FormatError('companies: no entry opens a sheet');
+  return rows;
+}
+
+function _opens(row: JsonObject): boolean {
+  try {
+    ContentSummary.fromJson(row);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 /** A row's value as text; none when absent or null. */

@@ -136,6 +136,13 @@ describe('card rules', () => {
     expect(_changeColumns(payload)).toEqual(columns);
   });
 
+  it.each<[string, JsonObject]>([
+    ['values that are no object', { values: [1, 2] }],
+    ['a value written as text', { values: { '1M': '0,5' } }],
+  ])('changes cannot be drawn with %s', (_n, payload) => {
+    expect(() => _changeColumns(payload)).toThrow();
+  });
+
   it.each<[JsonObject, string]>([
     [{ value: 1, unit: 'USD', date: '2026-12-18T16:30:00Z' }, 'USD · al 18/12/2026'],
     [{ value: 1, date: '2026-12-18' }, ' · al 18/12/2026'],
@@ -250,14 +257,39 @@ describe('ContentDetailScreen', () => {
     expect(await screen.findByText('Il Brent chiude la settimana in calo.')).toBeTruthy();
   });
 
-  it('a card whose payload cannot be drawn gives way to the short line; the other cards stay', async () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  it('with nothing stored, a reply with a card it cannot draw shows the short line in its place, the other cards, and stores nothing', async () => {
+    const errors = vi.spyOn(console, 'error');
     const pkg = envelope(GENERIC, { components: [c('u', 'last_value', { value: 'molto' }), c('n', 'text', { text: 'Nota intatta.' }), c('g', 'line_chart', { points: [['ieri', 3]] })] });
     await fault({ path: `/contents/${GENERIC}`, status: 200, raw_body: JSON.stringify(pkg), content_type: 'application/json', times: 1 });
-    open(GENERIC);
+    const p = open(GENERIC);
     expect(await screen.findByText('Nota intatta.')).toBeTruthy();
     expect(screen.getAllByText(CONTENT_UNAVAILABLE)).toHaveLength(2);
     expect(screen.getByText('Fonti')).toBeTruthy();
+    expect(stored(p, GENERIC)).toBeUndefined();
+    expect(errors).not.toHaveBeenCalled();
+  });
+
+  it.each<[string, JsonObj[]]>([
+    ['a card it cannot draw', [c('u', 'last_value', { value: '72,4' }), c('n', 'text', { text: 'Nota nuova.' })]],
+    ['no card it can draw', [c('u', 'last_value', { value: '72,4' }), c('v', 'changes', { values: { '1M': '0' } })]],
+  ])('a reply with %s never replaces the stored copy, which stays on screen', async (_n, components) => {
+    await fault({ path: `/contents/${GENERIC}`, status: 200, raw_body: JSON.stringify(envelope(GENERIC, { components })), content_type: 'application/json', times: 1 });
+    const copy = content.packages.get(GENERIC);
+    const p = open(GENERIC, { stored: copy });
+    await screen.findByText('Il Brent chiude la settimana in calo.');
+    await waitFor(() => expect(served(GENERIC)).toBe(1));
+    await new Promise((r) => setTimeout(r, 50));
+    expect(screen.getByText('Il Brent chiude la settimana in calo.')).toBeTruthy();
+    expect(screen.queryByText('Nota nuova.')).toBeNull();
+    expect(stored(p, GENERIC)).toEqual(copy);
+  });
+
+  it('a reply none of whose cards it can draw, without a copy: the unreadable reply', async () => {
+    const pkg = envelope(GENERIC, { components: [c('u', 'last_value', { value: '72,4' }), c('x', 'heatmap', {})] });
+    await fault({ path: `/contents/${GENERIC}`, status: 200, raw_body: JSON.stringify(pkg), content_type: 'application/json', times: 1 });
+    const p = open(GENERIC);
+    expect(await screen.findByText(UNREADABLE)).toBeTruthy();
+    expect(stored(p, GENERIC)).toBeUndefined();
   });
 
   describe('PDF', () => {

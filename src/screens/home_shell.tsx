@@ -4,10 +4,12 @@
 import { Suspense, lazy, useEffect, useReducer, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { AssetCategory } from '../models/asset_category';
+import { asList } from '../models/json';
 import { platform } from '../platform';
 import type { AppLifecycleState } from '../platform/lifecycle';
 import { ApiClient } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
+import { loadCacheFirst, type CacheFirstResult } from '../services/cache_first';
 import { CacheService } from '../services/cache_service';
 import { LAYOUT_HOME, LayoutService } from '../services/layout_service';
 import type { PushMessage, PushService, PushSubscription } from '../services/push_service';
@@ -163,28 +165,32 @@ class _HomeShellState {
   }
 
   private async _loadColors(): Promise<void> {
-    const cache = new CacheService();
-    try {
-      const stored = await cache.load(CATEGORIES_KEY);
-      if (stored !== null && this.context.current) {
-        if (!Array.isArray(stored)) throw new TypeError('stored categories are not a list');
-        KvColors.registerCategories(stored.map((o: unknown) => AssetCategory.fromJson(o)));
-        this._rebuild();
-      }
-    } catch {
-      // a copy that cannot be read leaves the colours as they are
-    }
-    try {
-      const categories = await this.api.fetchAssetCategories();
-      await cache.save(CATEGORIES_KEY, categories.map((c) => c.toJson()));
-      if (this.context.current) {
-        KvColors.registerCategories(categories);
-        this._rebuild();
-      }
-    } catch {
-      // the cached or built-in colours stay
-    }
+    await loadCategoryColours(this.api, new CacheService(), () => this.context.current, (categories) => {
+      KvColors.registerCategories(categories);
+      this._rebuild();
+    });
   }
+}
+
+/** The categories of the stored copy, in the form the catalogue writes too; every one must read. */
+export function _readCategories(json: unknown): AssetCategory[] {
+  return asList(json, 'categories').map((o) => AssetCategory.fromJson(o));
+}
+
+/**
+ * The category colours: the stored copy, then the service's, which replaces the copy once it
+ * reads. Every failure is silent: the colours already registered, or the built-in ones, stay.
+ */
+export function loadCategoryColours(api: ApiClient, cache: CacheService, alive: () => boolean, register: (categories: readonly AssetCategory[]) => void, fail?: (e: unknown) => void): Promise<CacheFirstResult> {
+  return loadCacheFirst({
+    cache,
+    key: CATEGORIES_KEY,
+    fetch: async () => (await api.fetchAssetCategories()).map((c) => c.toJson()),
+    parse: _readCategories,
+    alive,
+    show: register,
+    fail,
+  });
 }
 
 /** The signed-in home. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
-import { UNREADABLE } from '../services/api_client';
+import { UNREADABLE, UnreadableReply } from '../services/api_client';
+import { PartialReply } from '../services/partial_reply';
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { createTheme } from '@mui/material/styles';
 import { describe, expect, it } from 'vitest';
@@ -20,7 +21,7 @@ import {
   _compositionSlices,
   _portfolios,
   _rulesText,
-  _storedPackages,
+  _readPackages,
   kvPortfolioDetailSections,
 } from './kv_portfolios_tab';
 import { fault, gets, portfolioDemo, portfolioPackage, showPage, signedIn, type Session } from './kv_portfolios_test_kit';
@@ -59,13 +60,25 @@ describe('the models and the one chosen', () => {
     expect(_chosen([], 'portafogli.defensive')).toBeNull();
   });
 
-  it.each<[string, unknown, unknown[] | null]>([
-    ['a list of packages', [{ a: 1 }, { b: 2 }], [{ a: 1 }, { b: 2 }]],
-    ['entries that are not objects are dropped', [{ a: 1 }, 3, null, [], 'x'], [{ a: 1 }]],
-    ['an object is no copy', { a: 1 }, null],
-    ['nothing stored', null, null],
-  ])('a stored copy: %s', (_name, json, expected) => {
-    expect(_storedPackages(json)).toEqual(expected);
+  const names = (f: () => KvPortfolio[]): unknown => {
+    try {
+      return f().map((p) => p.modelName);
+    } catch (e) {
+      return e instanceof PartialReply ? ['in parte', (e.partial as KvPortfolio[]).map((p) => p.modelName)] : e instanceof UnreadableReply ? 'illeggibile' : e;
+    }
+  };
+  it.each<[string, unknown, unknown]>([
+    ['every package reads', [portfolioPackage('dynamic', 'Dinamico'), noPortfolio, portfolioPackage('defensive', 'Difensivo')], ['Difensivo', 'Dinamico']],
+    ['an empty list', [], []],
+    ['one package does not read: the others, in part', [broken, portfolioPackage('dynamic', 'Dinamico'), {}], ['in parte', ['Dinamico']]],
+    ['a package that is not one reads as none', [portfolioPackage('dynamic', 'Dinamico'), { data: 'x' }], ['in parte', ['Dinamico']]],
+    ['no package reads', [broken, null, 'testo'], 'illeggibile'],
+  ])('the packages as the tab reads them: %s', (_name, json, expected) => {
+    expect(names(() => _readPackages(json))).toEqual(expected);
+  });
+
+  it('reads no list as no packages', () => {
+    expect(() => _readPackages({ a: 1 })).toThrow('expected a list');
   });
 });
 
@@ -316,12 +329,30 @@ describe('KvPortfoliosTab', () => {
     expect(cacheDoc(s)).toBeUndefined();
   });
 
-  it('shows a model whose package reads badly nowhere, and the others as usual', async () => {
+  it('with nothing stored shows the models whose packages read, marks the refresh failed and saves nothing', async () => {
     const s = await signedIn(demo);
     demo.content.packages.set('portafogli.balanced', portfolioPackage('balanced', 'Bilanciato', { holdings: [{ exposure: 'senza macro-asset' }] }));
     show(s);
     await waitFor(() => expect(modelButtons().map((b) => b.textContent)).toEqual(['Difensivo', 'Global Asset', 'Dinamico']));
-    expect(screen.queryByText(OFFLINE_LINE)).toBeNull();
+    expect(screen.getByText(OFFLINE_LINE)).toBeTruthy();
+    expect(cacheDoc(s)).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['a package that reads badly', { status: 200, raw_body: JSON.stringify(portfolioPackage('balanced', 'Bilanciato', { version_no: 'tre' })), content_type: 'application/json' }],
+    ['a package that is not one', { status: 200, raw_body: '{"data":"x"}', content_type: 'application/json' }],
+    ['a reply that is not JSON', { status: 200, raw_body: '{"item_key":', content_type: 'application/json' }],
+  ])('keeps every stored model, and its copy, over a refresh with %s', async (_name, f) => {
+    const s = await signedIn(demo);
+    const refresh = new ValueNotifier(0);
+    show(s, refresh);
+    await waitFor(() => expect(overviewTitle()).toBe('Difensivo'));
+    const before = cacheDoc(s);
+    await fault(demo, { path: '/contents/portafogli.balanced', times: 1, ...f });
+    act(() => void (refresh.value = 1));
+    await waitFor(() => expect(screen.getByText(OFFLINE_LINE)).toBeTruthy());
+    expect(modelButtons().map((b) => b.textContent)).toEqual(['Difensivo', 'Bilanciato', 'Global Asset', 'Dinamico']);
+    expect(cacheDoc(s)).toEqual(before);
   });
 
   it('leaves out the comment of blanks, the legend of no weights, and the time it cannot read', async () => {

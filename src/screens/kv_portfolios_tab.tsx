@@ -1,7 +1,7 @@
 // The section "Portafogli Modello": one model at a time, chosen with a row of buttons, with its
 // overview card; the full composition, the version history and the model's PDF lead on from it.
 
-import { Fragment, useEffect, useMemo, useRef, useState, type ReactElement, type ReactNode } from 'react';
+import { Fragment, useEffect, useRef, useState, type ReactElement, type ReactNode } from 'react';
 import { Box, Button, Card, Divider, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme, type Theme } from '@mui/material/styles';
 import ArrowForward from '@mui/icons-material/ArrowForward';
@@ -9,12 +9,13 @@ import GridView from '@mui/icons-material/GridView';
 import History from '@mui/icons-material/History';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import { mutedColor } from '../app_theme';
-import { isObject, sameJson, type JsonObject } from '../models/json';
+import { asList, asObject, isObject, reqString } from '../models/json';
 import { fmtDateTime, fmtNum } from '../models/kv_content';
 import { KvPortfolio } from '../models/kv_portfolio';
 import { platform } from '../platform';
-import { ApiClient, errorText } from '../services/api_client';
+import { ApiClient, UnreadableReply, errorText, readReply } from '../services/api_client';
 import type { AuthService } from '../services/auth_service';
+import { isRead, loadCacheFirstInParts, readPart, wholeReply } from '../services/partial_reply';
 import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useDrawnLater, useSecondPass } from '../toolkit/progressive';
@@ -39,31 +40,37 @@ export const MODEL_ORDER: readonly string[] = ['defensive', 'balanced', 'global_
 
 // ── Pure rules ───────────────────────────────────────────────────────────────────────────────
 
-/** The packages of a stored copy; anything but a list counts as no copy, and non-objects are dropped. */
-export function _storedPackages(json: unknown): JsonObject[] | null {
-  if (!Array.isArray(json)) return null;
-  return json.filter(isObject);
+/** The models of the readable packages, in the screen's order; a package without a portfolio gives none. */
+export function _portfolios(packages: readonly unknown[]): KvPortfolio[] {
+  return _ordered(packages.map((pkg) => readPart(() => _readPackage(pkg))).filter(isRead));
 }
 
 /**
- * The models of the packages, in the screen's order. A package without a portfolio gives none; one
- * that cannot be read is skipped, so the other models still show.
+ * One package as the tab reads it: its model, or none when it carries no portfolio. What is not
+ * a package at all (no item key: `{}`, a text, a list) cannot be read.
  */
-export function _portfolios(packages: readonly unknown[]): KvPortfolio[] {
-  const out: KvPortfolio[] = [];
-  for (const pkg of packages) {
-    try {
-      const p = KvPortfolio.fromPackageJson(pkg);
-      if (p !== null) out.push(p);
-    } catch {
-      // A malformed package: left out.
-    }
-  }
-  // A stable sort: ties keep the order of the list.
-  return out
+function _readPackage(pkg: unknown): KvPortfolio | null {
+  const obj = asObject(pkg, 'package');
+  reqString(obj, 'item_key');
+  return KvPortfolio.fromPackageJson(obj);
+}
+
+/** A stable sort by the fixed order: ties keep the order of the list. */
+function _ordered(models: readonly (KvPortfolio | null)[]): KvPortfolio[] {
+  return models
+    .filter((p): p is KvPortfolio => p !== null)
     .map((p, i) => ({ p, i, at: MODEL_ORDER.indexOf(p.modelId) }))
     .sort((a, b) => a.at - b.at || a.i - b.i)
     .map((x) => x.p);
+}
+
+/**
+ * The stored copy or the refresh, read as the tab draws it. A package that cannot be read makes
+ * the refresh fail (the stored models stay), with the models of the others for a tab that shows none.
+ */
+export function _readPackages(json: unknown): KvPortfolio[] {
+  const parts = asList(json, 'packages').map((pkg) => readPart(() => _readPackage(pkg)));
+  return wholeReply(_ordered(parts.filter(isRead)), parts);
 }
 
 /** The model tapped last while it is listed, else the first defensive one, else the first. */
@@ -112,14 +119,22 @@ export interface KvPortfoliosTabProps {
   refresh?: ValueNotifier<number> | null;
 }
 
-/** The list, then every package strictly one after the other; the refresh stands or falls whole. */
-async function _fetchPackages(api: ApiClient): Promise<JsonObject[]> {
+/**
+ * The list, then every package strictly one after the other. A refusal or no reply abandons the
+ * refresh; a package whose reply cannot be read stands in the list as null, for the reader to count.
+ */
+export async function _fetchPackages(api: ApiClient): Promise<unknown[]> {
   const list = await api.fetchContentsRaw(PORTFOLIO_SERVICE);
-  const packages: JsonObject[] = [];
+  const packages: unknown[] = [];
   for (const entry of list) {
     const key = isObject(entry) ? entry['item_key'] : undefined;
-    if (typeof key !== 'string') throw new TypeError('un portafoglio della lista non ha "item_key"');
-    packages.push((await api.fetchContentRaw(key)) as JsonObject);
+    if (typeof key !== 'string') throw new UnreadableReply('an entry of the portfolio list has no text "item_key"');
+    try {
+      packages.push(await api.fetchContentRaw(key));
+    } catch (e) {
+      if (!(e instanceof UnreadableReply)) throw e;
+      packages.push(null);
+    }
   }
   return packages;
 }
@@ -131,31 +146,28 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
   const nav = useNavigator();
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const [packages, setPackages] = useState<readonly JsonObject[]>([]);
+  const [portfolios, setPortfolios] = useState<readonly KvPortfolio[]>([]);
   const [loading, setLoading] = useState(true);
   const [offline, setOffline] = useState(false);
   const [selectedKey, setSelectedKey] = useState<string | null>(null);
 
   const reload = useLoadWithCounter(async (): Promise<void> => {
-    const stored = _storedPackages(await cache.load(PORTFOLIOS_CACHE_KEY));
-    if (stored !== null && mounted.current) setPackages(stored);
-    try {
-      const fresh = await _fetchPackages(api);
-      await cache.save(PORTFOLIOS_CACHE_KEY, fresh);
-      if (mounted.current) {
-        // Most often the service repeats the stored copy: the tab is then not drawn again.
-        setPackages((shown) => (sameJson(shown, fresh) ? shown : fresh));
-        setOffline(false);
-      }
-    } catch {
+    await loadCacheFirstInParts({
+      cache,
+      key: PORTFOLIOS_CACHE_KEY,
+      fetch: () => _fetchPackages(api),
+      parse: _readPackages,
+      alive: () => mounted.current,
+      show: (models, from) => {
+        setPortfolios(models);
+        if (from === 'service') setOffline(false);
+      },
       // Nothing saved; what is shown stays.
-      if (mounted.current) setOffline(true);
-    }
+      fail: () => setOffline(true),
+    });
     if (mounted.current) setLoading(false);
   }, refresh);
 
-  // Read once per answer, not at every render (the loading and offline flags, a model chosen).
-  const portfolios = useMemo(() => _portfolios(packages), [packages]);
   const chosen = _chosen(portfolios, selectedKey);
   // The card follows the bar of models in a background render: a page that arrives is two short
   // tasks, not one long one.
@@ -548,7 +560,8 @@ export function PortfolioHistoryScreen({ auth, itemKey, modelName }: PortfolioHi
     started.current = true;
     void (async () => {
       try {
-        const list = _parse(await new ApiClient(auth).fetchVersionsRaw(itemKey));
+        const json = await new ApiClient(auth).fetchVersionsRaw(itemKey);
+        const list = readReply(() => _parse(json));
         if (mounted.current) setVersions(list);
       } catch (e) {
         if (mounted.current) setError(errorText(e));

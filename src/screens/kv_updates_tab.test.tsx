@@ -50,12 +50,14 @@ describe('_parse', () => {
   it('keeps the order of the reply and leaves out entries without a portfolio', () => {
     const list = _parse([portfolioPackage('dynamic', 'Dinamico'), { item_key: 'avviso', components: [{ type: 'text' }] }, portfolioPackage('defensive', 'Difensivo')]);
     expect(list.map((p) => p.modelName)).toEqual(['Dinamico', 'Difensivo']);
+    expect(_parse([])).toEqual([]);
   });
 
   it.each<[string, unknown]>([
     ['a reply that is not a list', { a: 1 }],
     ['an entry that is not an object', [portfolioPackage('dynamic', 'Dinamico'), 3]],
     ['an entry that fails to parse', [portfolioPackage('dynamic', 'Dinamico', { model_name: 4 })]],
+    ['entries none of which is a version', [{}, { data: 'x' }]],
   ])('fails as a whole on %s', (_name, json) => {
     expect(() => _parse(json)).toThrow();
   });

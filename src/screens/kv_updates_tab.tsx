@@ -6,6 +6,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
 import { fmtDateTime, fmtNum } from '../models/kv_content';
+import { FormatError, asList } from '../models/json';
 import { KvPortfolio, type WeightChange } from '../models/kv_portfolio';
 import type { AuthService } from '../services/auth_service';
 import { loadCacheFirst } from '../services/cache_first';
@@ -97,14 +98,19 @@ export function UpdateCard({ portfolio: p, showModel }: UpdateCardProps): ReactN
   );
 }
 
-/** The versions of a reply, in its order; entries that carry no portfolio are left out. */
+/**
+ * The versions of a reply, in its order; entries that carry no portfolio are left out, and one
+ * that fails to read fails the whole reply. A reply of entries none of which is a version is no
+ * history: it fails too, so that it never replaces a stored one.
+ */
 export function _parse(json: unknown): KvPortfolio[] {
-  if (!Array.isArray(json)) throw new TypeError('la risposta non è una lista');
+  const entries = asList(json, 'history');
   const out: KvPortfolio[] = [];
-  for (const entry of json) {
+  for (const entry of entries) {
     const p = KvPortfolio.fromPackageJson(entry);
     if (p !== null) out.push(p);
   }
+  if (entries.length > 0 && out.length === 0) throw new FormatError('no entry of the history is a portfolio version');
   return out;
 }
 

@@ -8,11 +8,19 @@ import { _readCot } from '../screens/cot_rules';
 import { _readGuide } from '../screens/formazione_guide';
 import { loadLab, type LabPart } from '../screens/lab_packages';
 import { fetchRegistry, REGISTRY_CACHE_KEY } from '../portfolio_analysis/store';
+import { loadAnalyses } from '../screens/analyses_tab/analyses_list';
+import { loadAnalysis } from '../screens/analyses_tab/analysis_detail';
+import { _loadCatalogue, _loadEtf, type ServiceFirst } from '../screens/categories_tab';
+import { _parse as _parseCompanies } from '../screens/companies_screen';
+import { loadPackage } from '../screens/contents_screen';
+import { _readCategories } from '../screens/home_shell';
+import { _fetchPackages, _readPackages } from '../screens/kv_portfolios_tab';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
 import { AuthService } from './auth_service';
 import { loadCacheFirst } from './cache_first';
 import { CacheService } from './cache_service';
+import { loadCacheFirstInParts } from './partial_reply';
 
 let demo: DemoServer;
 beforeAll(async () => {
@@ -35,8 +43,12 @@ interface Row {
   list: boolean;
   /** Runs the section's load with the stored copy in `cache`. */
   load(api: ApiClient, cache: CacheService): Promise<Seen>;
-  /** Bad replies that the section's own rules read as good: they replace the copy and show. */
-  readsAsGood?: readonly string[];
+  /** The service's good reply on `path`, from the stored copy; the copy itself by default. */
+  reply?(copy: string): string;
+  /** The service is asked first: the copy shows only when it fails. */
+  serviceFirst?: boolean;
+  /** Bad replies (by name) in which all the section draws is there: they read, and replace the copy. */
+  reads?: readonly string[];
 }
 
 /** A row for a load made with loadCacheFirst over the section's own reader. */
@@ -61,8 +73,69 @@ function cacheFirst<T>(key: string, path: string, list: boolean, fetch: (api: Ap
   };
 }
 
+/** An analysis whose content comes only with its own reply. */
+const ANALYSIS_ID = 1393;
+
 // The loads of the model portfolios, the updates, the catalogue, the analyses, the viewer and the companies.
-const contentRows: Row[] = [cacheFirst('kv_portfolio_history', '/contents/history', true, (api) => api.fetchHistoryRaw(), readHistory)];
+const contentRows: Row[] = [
+  inParts('kv_portfolios', '/contents/portafogli.defensive', false, _fetchPackages, _readPackages, {
+    reply: (copy) => JSON.stringify((JSON.parse(copy) as { item_key: string }[]).find((p) => p.item_key === 'portafogli.defensive')),
+  }),
+  cacheFirst('kv_portfolio_history', '/contents/history', true, (api) => api.fetchHistoryRaw(), readHistory),
+  serviceFirst('asset_categories', '/macro-assets', true, _loadCatalogue),
+  serviceFirst('instruments', '/instruments', true, _loadCatalogue),
+  // The list's rows and note are texts, flags and lists: numbers written as text change nothing it draws.
+  { ...serviceFirst('kv_etf_lab', '/contents/strumenti.etf_lab', false, _loadEtf), reads: ['every number as text'] },
+  cacheFirst('asset_categories', '/macro-assets', true, async (api) => (await api.fetchAssetCategories()).map((c) => c.toJson()), _readCategories),
+  withSeen('market_analyses', '/market-analyses', true, (api, cache, on) => loadAnalyses(api, cache, () => true, on)),
+  withSeen(`market_analysis_${ANALYSIS_ID}`, `/market-analyses/${ANALYSIS_ID}`, false, (api, cache, on) => loadAnalysis(api, cache, ANALYSIS_ID, () => true, on)),
+  cacheFirst('kv_companies', '/contents/companies', true, (api) => api.fetchCompaniesRaw(), _parseCompanies),
+  // A package of each view of the viewer, and one of generic cards.
+  ...['macro.stati_uniti', 'tve.obbligazionario', 'forza_relativa.classifiche', 'bilanci.adf.mi', 'mercati.petrolio_brent'].map((itemKey) =>
+    withSeen(`kv_content_${itemKey}`, `/contents/${itemKey}`, false, (api, cache, on) => loadPackage(api, cache, itemKey, () => true, on)),
+  ),
+];
+
+/** A row for a load made with loadCacheFirstInParts (a reply of several parts). */
+function inParts<T>(key: string, path: string, list: boolean, fetch: (api: ApiClient) => Promise<unknown>, parse: (json: unknown) => T, extra: Partial<Row> = {}): Row {
+  return {
+    ...withSeen(key, path, list, (api, cache, on) => loadCacheFirstInParts({ cache, key, fetch: () => fetch(api), parse, alive: () => true, ...on })),
+    ...extra,
+  };
+}
+
+/** A row for a load of a module of its own, which hands what it shows and how it fails to `on`. */
+function withSeen<T>(
+  key: string,
+  path: string,
+  list: boolean,
+  run: (api: ApiClient, cache: CacheService, on: { show(value: T, from: 'cache' | 'service'): void; fail(e: unknown): void }) => Promise<unknown>,
+): Row {
+  return {
+    key,
+    path,
+    list,
+    async load(api, cache) {
+      const seen: Seen = { shown: [], failure: null };
+      await run(api, cache, { show: (value, from) => seen.shown.push({ value, from }), fail: (e) => (seen.failure = e) });
+      return seen;
+    },
+  };
+}
+
+/** A row for a load that asks the service first and reads its copies only when that fails. */
+function serviceFirst<T>(key: string, path: string, list: boolean, run: (api: ApiClient, cache: CacheService) => Promise<ServiceFirst<T>>): Row {
+  return {
+    key,
+    path,
+    list,
+    serviceFirst: true,
+    async load(api, cache) {
+      const { value, from, failure } = await run(api, cache);
+      return { shown: from === null ? [] : [{ value, from }], failure };
+    },
+  };
+}
 
 /**
  * The registry asks the service first and falls back on its copy: what it used, and why it fell
@@ -72,7 +145,8 @@ const registryRow: Row = {
   key: REGISTRY_CACHE_KEY,
   path: '/contents/strumenti.anagrafica',
   list: false,
-  readsAsGood: ['every number as text'],
+  serviceFirst: true,
+  reads: ['every number as text'],
   async load(api, cache) {
     try {
       const r = await fetchRegistry(api, cache);
@@ -162,13 +236,14 @@ describe.each([...contentRows, ...studyRows])('the copy under "$key"', (row) => 
 
   it.each(badReplies)('survives %s', async (name, bad) => {
     const { p, api, copy, good } = await stored();
-    const reply = bad(good, row.list);
+    const reply = bad(row.reply ? row.reply(good) : good, row.list);
     const set = await demoControl(demo.url, '/faults', { path: row.path, status: 200, raw_body: reply, content_type: 'application/json', times: 1 });
     expect(set.status).toBe(200);
     const seen = await row.load(api, new CacheService());
-    if (row.readsAsGood?.includes(name) === true) {
+    if (row.reads?.includes(name) === true) {
       expect(p.preferences.values.get(`cache_${row.key}`)).toBe(JSON.stringify(JSON.parse(reply)));
-      expect([seen.shown.map((s) => s.from), seen.failure]).toEqual([['service'], null]);
+      expect(seen.shown.map((s) => s.from)).toEqual(row.serviceFirst === true ? ['service'] : ['cache', 'service']);
+      expect(seen.failure).toBeNull();
       return;
     }
     expect(p.preferences.values.get(`cache_${row.key}`)).toBe(copy);

@@ -3,6 +3,7 @@ import { cleanup, fireEvent, render, screen, within } from '@testing-library/rea
 import { ThemeProvider } from '@mui/material/styles';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppTheme } from '../app_theme';
+import { isRead } from '../services/partial_reply';
 import type { JsonObject } from '../models/json';
 import { ContentComponent } from '../models/kv_content';
 import { KvColors } from '../utils/kv_colors';
@@ -62,6 +63,10 @@ describe('finCell', () => {
   ])('%j with unit %j reads %j', (cell, unit, text) => {
     expect(finCell(cell, unit)).toBe(text);
   });
+
+  it.each([[{ v: '12,3' }], [{ v: true }], ['12,3'], [[12.3]]])('cannot draw %j', (cell) => {
+    expect(() => finCell(cell, 'milioni')).toThrow();
+  });
 });
 
 const ANNUAL: JsonObject = {
@@ -95,6 +100,8 @@ describe('financial table model', () => {
     ['no rows', { metrics: [] }],
     ['a metric without a text unit', { metrics: [{ key: 'a', label: 'A', unit: 3 }], rows: [] }],
     ['a row that is not an object', { metrics: [], rows: ['FY2024'] }],
+    ['values that are not an object', { metrics: [], rows: [{ period: 'FY2024', values: [1] }] }],
+    ['a value written as text', { metrics: [{ key: 'a', label: 'A', unit: '%' }], rows: [{ period: 'FY2024', values: { a: { v: '3' } } }] }],
   ])('refuses a payload with %s', (_label, payload) => {
     expect(() => _finTableModel(payload as JsonObject)).toThrow();
   });
@@ -232,6 +239,7 @@ describe('bar chart rules', () => {
     ]);
     expect(() => _finChartModel({ title: 'x', series: [] })).toThrow();
     expect(() => _finChartModel({ title: 'x' })).toThrow();
+    expect(() => _finChartModel({ title: 'x', series: [{ unit: '%', points: [['FY2025', '3']] }] })).toThrow();
   });
 });
 
@@ -246,12 +254,15 @@ describe('growth rates, segments and sources', () => {
     expect(_cagrCell(v)).toBe(text);
   });
 
+  it('cannot draw a growth rate written as text', () => {
+    expect(() => _cagrCell('12,3')).toThrow();
+  });
+
   it.each([
     [42.26, '42,3%', 0.4226],
     [130, '130,0%', 1],
     [-5, '-5,0%', 0],
     [null, '—', 0],
-    [undefined, '—', 0],
   ])('share %j reads %j and fills %d of its bar', (pct, text, fill) => {
     expect(_pctText(pct)).toBe(text);
     expect(_pctFill(pct)).toBeCloseTo(fill, 9);
@@ -390,7 +401,7 @@ const ANNUAL_C = comp('fin_annual', ANNUAL);
 function sheet(components: ContentComponent[], subsector: string | null = null, dark = false) {
   return render(
     <ThemeProvider theme={dark ? AppTheme.dark() : AppTheme.light()}>
-      <CompanyView components={components} subsector={subsector} />
+      <CompanyView view={CompanyView.read(components).view} subsector={subsector} />
     </ThemeProvider>,
   );
 }
@@ -537,19 +548,23 @@ describe('CompanyView', () => {
     expect(within(cards[1] as HTMLElement).getByText('%')).toBeTruthy();
   });
 
-  it('keeps the rest of the sheet when one part cannot be read', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => {});
-    sheet([
+  it('keeps the rest of the sheet when one part cannot be read, and counts each part as it read', () => {
+    const errors = vi.spyOn(console, 'error');
+    const components = [
       PROFILE,
       comp('fin_annual', { rows: [] }),
       comp('fin_charts', { charts: [{ title: 'Rotto', series: 'no' }, { title: 'Margine operativo', series: [{ unit: '%', points: [['FY2025', 3]] }] }] }),
       comp('fin_cagr', { righe: [] }),
+      comp('fin_segments', { blocks: { geografia: { periods: [{ members: [{ label: 'Italia', value: '3' }] }] }, attività: { periods: [] } } }),
       SOURCES,
-    ]);
+    ];
+    expect(CompanyView.read(components).parts.map(isRead)).toEqual([true, false, false, true, false, true, false, true]);
+    sheet(components);
     expect(screen.getByText('Alder Systems Inc. · ALS')).toBeTruthy();
     expect(screen.getByText('Margine operativo')).toBeTruthy();
     expect(screen.getByText('Documenti di origine')).toBeTruthy();
-    expect(screen.getAllByText('Contenuto non disponibile')).toHaveLength(3);
+    expect(screen.getAllByText('Contenuto non disponibile')).toHaveLength(4);
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it('draws in the dark theme too', () => {

@@ -13,14 +13,10 @@ import { FormatError, isObject, type Json, type JsonObject } from '../models/jso
 import { fmtIsoDate, fmtNum, type ContentComponent } from '../models/kv_content';
 import { KvColors } from '../utils/kv_colors';
 import { lerpColor } from './kv_buttons';
-import { KvBoundary } from './kv_boundary';
+import { isRead, readPart, type Part } from '../services/partial_reply';
+import { KvBoundary, UnavailableLine } from './kv_boundary';
+import type { ViewRead } from './macro_view';
 import { axisTick, distinctDecimals, horizontalGrid, labelledValues, multiplesInside, roundStep, tooltipStyles } from './kv_chart';
-
-export interface CompanyViewProps {
-  components: readonly ContentComponent[];
-  /** The sub-sector the companies list gave; none when the sheet was opened otherwise. */
-  subsector: string | null;
-}
 
 // ---------------------------------------------------------------------------------------------
 // Reading payloads
@@ -78,11 +74,22 @@ function _mutedArgb(theme: Theme): number {
 // ---------------------------------------------------------------------------------------------
 // Table cells
 
-/** The text of one cell: the decimals follow the metric's unit; a cell without a value shows its "na". */
+/** A number of a payload, or none; any other kind of value cannot be drawn. */
+function _optNumber(v: unknown, what: string): number | null {
+  if (v === undefined || v === null) return null;
+  if (typeof v !== 'number' || !Number.isFinite(v)) throw new FormatError(`${what}: expected a number`);
+  return v;
+}
+
+/**
+ * The text of one cell: the decimals follow the metric's unit; a cell without a value shows its
+ * "na". A cell that is not a map, or a value that is not a number, cannot be drawn.
+ */
 export function finCell(cell: unknown, unit: string): string {
+  if (cell !== undefined && cell !== null && !isObject(cell)) throw new FormatError('cell: expected an object');
   const c = isObject(cell) ? cell : null;
-  const v = c?.['v'];
-  if (typeof v === 'number') {
+  const v = _optNumber(c?.['v'], 'cell "v"');
+  if (v !== null) {
     if (unit === '%') return `${fmtNum(v, { decimals: 1 })}%`;
     if (unit.endsWith('per azione')) return fmtNum(v, { decimals: 2 });
     if (unit === 'x') return `${fmtNum(v, { decimals: 1 })}x`;
@@ -115,8 +122,9 @@ export function _finTableModel(payload: JsonObject): FinTableModel {
   const rows = _objects(_reqList(payload, 'rows'), 'row')
     .reverse()
     .map((r) => {
-      const values = isObject(r['values']) ? r['values'] : null;
-      return { period: _text(r['period']), cells: metrics.map((m) => finCell(values?.[m.key], m.unit)) };
+      const values = r['values'];
+      if (values !== undefined && values !== null && !isObject(values)) throw new FormatError('row: "values" must be an object');
+      return { period: _text(r['period']), cells: metrics.map((m) => finCell(isObject(values) ? values[m.key] : undefined, m.unit)) };
     });
   return { metrics, rows, currency: _optText(payload, 'currency') ?? 'USD' };
 }
@@ -152,10 +160,7 @@ export function _finChartModel(chart: unknown): FinChartModel {
       const points = pairs(s);
       return {
         label: _text(s['label']),
-        values: labels.map((_, i) => {
-          const v = points[i]?.[1];
-          return typeof v === 'number' ? v : null;
-        }),
+        values: labels.map((_, i) => _optNumber(points[i]?.[1], 'point')),
       };
     }),
   };
@@ -223,8 +228,7 @@ export function _seriesColor(k: number, dark: boolean, primary: number, muted: n
   return colors[k % 3] as number;
 }
 
-function _FinChart({ chart, theme }: { chart: unknown; theme: Theme }): ReactNode {
-  const m = _finChartModel(chart);
+function _FinChart({ chart: m, theme }: { chart: FinChartModel; theme: Theme }): ReactNode {
   const scale = _finChartScale(m.series.flatMap((s) => s.values));
   if (scale === null) return null;
   const dark = theme.palette.mode === 'dark';
@@ -324,10 +328,10 @@ function _FinChart({ chart, theme }: { chart: unknown; theme: Theme }): ReactNod
 // ---------------------------------------------------------------------------------------------
 // Growth rates
 
-/** One growth rate: 1 decimal and "%", "—" when there is none. */
+/** One growth rate: 1 decimal and "%", "—" when there is none; a rate that is no number cannot be drawn. */
 export function _cagrCell(v: unknown): string {
-  if (v === undefined || v === null) return '—';
-  return typeof v === 'number' ? `${fmtNum(v, { decimals: 1 })}%` : _text(v);
+  const n = _optNumber(v, 'growth rate');
+  return n === null ? '—' : `${fmtNum(n, { decimals: 1 })}%`;
 }
 
 const CAGR_YEARS: readonly [string, string][] = [
@@ -337,8 +341,16 @@ const CAGR_YEARS: readonly [string, string][] = [
   ['y15', '15 anni'],
 ];
 
-function _Cagr({ payload }: { payload: JsonObject }): ReactNode {
-  const rows = _objects(_reqList(payload, 'rows'), 'row');
+/** The growth rates as they are drawn: one row per figure. */
+export interface CagrModel {
+  readonly rows: readonly { readonly label: string; readonly cells: readonly string[] }[];
+}
+
+export function readCagr(payload: JsonObject): CagrModel {
+  return { rows: _objects(_reqList(payload, 'rows'), 'row').map((r) => ({ label: _text(r['label']), cells: CAGR_YEARS.map(([key]) => _cagrCell(r[key])) })) };
+}
+
+function _Cagr({ cagr }: { cagr: CagrModel }): ReactNode {
   return (
     <Card sx={CARD}>
       <Box sx={{ p: 2 }}>
@@ -353,12 +365,12 @@ function _Cagr({ payload }: { payload: JsonObject }): ReactNode {
           ))}
         </Box>
         <Divider />
-        {rows.map((r, i) => (
+        {cagr.rows.map((r, i) => (
           <Box key={i} sx={{ display: 'flex', py: '3px', alignItems: 'baseline' }} data-kv-cagr-row="">
-            <Typography sx={{ flex: 4, fontSize: 13, minWidth: 0, overflowWrap: 'anywhere' }}>{_text(r['label'])}</Typography>
-            {CAGR_YEARS.map(([key]) => (
-              <Typography key={key} sx={{ flex: 2, textAlign: 'right', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
-                {_cagrCell(r[key])}
+            <Typography sx={{ flex: 4, fontSize: 13, minWidth: 0, overflowWrap: 'anywhere' }}>{r.label}</Typography>
+            {r.cells.map((c, j) => (
+              <Typography key={j} sx={{ flex: 2, textAlign: 'right', fontSize: 13, fontVariantNumeric: 'tabular-nums' }}>
+                {c}
               </Typography>
             ))}
           </Box>
@@ -377,20 +389,13 @@ const BLOCK_TITLES: ReadonlyMap<string, string> = new Map([
 ]);
 
 /** The share of a member as a line: 1 decimal and "%", "—" when there is none. */
-export function _pctText(pct: unknown): string {
-  if (pct === undefined || pct === null) return '—';
-  return typeof pct === 'number' ? `${fmtNum(pct, { decimals: 1 })}%` : _text(pct);
+export function _pctText(pct: number | null): string {
+  return pct === null ? '—' : `${fmtNum(pct, { decimals: 1 })}%`;
 }
 
 /** How much of its bar a member fills: its share of the total, held between 0 and 1. */
-export function _pctFill(pct: unknown): number {
-  return typeof pct === 'number' ? Math.min(1, Math.max(0, pct / 100)) : 0;
-}
-
-/** An amount of the segments with no decimals; nothing counts as 0. */
-function _amount(v: unknown): string {
-  if (v === undefined || v === null) return fmtNum(0, { decimals: 0 });
-  return typeof v === 'number' ? fmtNum(v, { decimals: 0 }) : _text(v);
+export function _pctFill(pct: number | null): number {
+  return pct === null ? 0 : Math.min(1, Math.max(0, pct / 100));
 }
 
 /** The latest period of a block and the earlier ones, the most recent first. */
@@ -399,29 +404,88 @@ export function _splitPeriods<T>(periods: readonly T[]): { latest: T | null; ear
   return { latest: periods[periods.length - 1] as T, earlier: periods.slice(0, -1).reverse() };
 }
 
+/** One fiscal year of a block as it is drawn. */
+export interface PeriodModel {
+  readonly members: readonly { readonly label: string; readonly value: string; readonly pct: string; readonly fill: number; readonly negative: boolean }[];
+  readonly total: string;
+}
+
+/** A block of the segments: its title, its latest year and the earlier ones, the most recent first. */
+export interface SegmentBlockModel {
+  readonly title: string;
+  readonly latest: PeriodModel;
+  readonly earlier: readonly { readonly title: string; readonly period: PeriodModel }[];
+}
+
+/** The segments as they are drawn; each block is read apart from the others. */
+export interface SegmentsModel {
+  readonly unit: string;
+  readonly note: string;
+  readonly blocks: readonly { readonly key: string; readonly block: Part<SegmentBlockModel | null> }[];
+}
+
+/** An amount of the segments with no decimals; nothing counts as 0. */
+function _amount(v: unknown): string {
+  return fmtNum(_optNumber(v, 'amount') ?? 0, { decimals: 0 });
+}
+
+function _readPeriod(period: JsonObject): PeriodModel {
+  const members = period['members'] === undefined || period['members'] === null ? [] : _objects(_reqList(period, 'members'), 'member');
+  return {
+    members: members.map((mem) => {
+      const pct = _optNumber(mem['pct'], 'member "pct"');
+      return { label: _text(mem['label']), value: _amount(mem['value']), pct: _pctText(pct), fill: _pctFill(pct), negative: (_optNumber(mem['value'], 'member "value"') ?? 0) < 0 };
+    }),
+    total: _amount(period['total']),
+  };
+}
+
+/** A block read; none for a block without periods, which draws nothing. */
+export function readSegmentBlock(key: string, block: unknown): SegmentBlockModel | null {
+  if (!isObject(block)) throw new FormatError('block: expected an object');
+  const { latest, earlier } = _splitPeriods(_objects(_reqList(block, 'periods'), 'period'));
+  if (latest === null) return null;
+  const endOf = (p: JsonObject): string => fmtIsoDate(p['end'] === null || p['end'] === undefined ? null : _text(p['end']));
+  return {
+    title: `${BLOCK_TITLES.get(key) ?? key} · esercizio chiuso il ${endOf(latest)}`,
+    latest: _readPeriod(latest),
+    earlier: earlier.map((p) => ({ title: `Esercizio chiuso il ${endOf(p)}`, period: _readPeriod(p) })),
+  };
+}
+
+/** The segments read; none without blocks, which draws no card. */
+export function readSegments(payload: JsonObject): SegmentsModel | null {
+  const raw = payload['blocks'];
+  if (raw !== undefined && raw !== null && !isObject(raw)) throw new FormatError('"blocks": expected an object');
+  const blocks = isObject(raw) ? Object.entries(raw) : [];
+  if (blocks.length === 0) return null;
+  return {
+    unit: payload['unit'] === undefined || payload['unit'] === null ? 'milioni' : _text(payload['unit']),
+    note: _text(payload['note']),
+    blocks: blocks.map(([key, block]) => ({ key, block: readPart(() => readSegmentBlock(key, block)) })),
+  };
+}
+
 const TOTAL_CELL = 58;
 
-function _SegmentPeriod({ period, theme }: { period: JsonObject; theme: Theme }): ReactNode {
+function _SegmentPeriod({ period, theme }: { period: PeriodModel; theme: Theme }): ReactNode {
   const mutedArgb = _mutedArgb(theme);
-  const members = Array.isArray(period['members']) ? _objects(period['members'], 'member') : [];
   return (
     <Box>
-      {members.map((mem, i) => {
-        const value = mem['value'];
-        const negative = typeof value === 'number' && value < 0;
-        const color = cssColor(negative ? mutedArgb : (KvColors.palette[i % KvColors.palette.length] as number));
+      {period.members.map((mem, i) => {
+        const color = cssColor(mem.negative ? mutedArgb : (KvColors.palette[i % KvColors.palette.length] as number));
         return (
           <Box key={i} sx={{ py: '4px' }} data-kv-member="">
             <Box sx={{ display: 'flex', alignItems: 'flex-start' }}>
               <Box sx={{ width: 10, height: 10, borderRadius: '3px', bgcolor: color, mt: '4px', mr: '7px', flex: '0 0 auto' }} data-kv-swatch="" />
-              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, overflowWrap: 'anywhere' }}>{_text(mem['label'])}</Typography>
-              <Typography sx={{ fontSize: 13, pl: 1, fontVariantNumeric: 'tabular-nums' }}>{_amount(value)}</Typography>
+              <Typography sx={{ flex: 1, minWidth: 0, fontSize: 13, overflowWrap: 'anywhere' }}>{mem.label}</Typography>
+              <Typography sx={{ fontSize: 13, pl: 1, fontVariantNumeric: 'tabular-nums' }}>{mem.value}</Typography>
               <Typography sx={{ width: TOTAL_CELL, flex: '0 0 auto', textAlign: 'right', fontSize: 12, color: 'text.secondary', fontVariantNumeric: 'tabular-nums' }}>
-                {_pctText(mem['pct'])}
+                {mem.pct}
               </Typography>
             </Box>
             <Box sx={{ mt: '3px', height: 6, borderRadius: '3px', bgcolor: cssColor(withOpacity(mutedArgb, 0.15)), overflow: 'hidden' }}>
-              <Box sx={{ height: '100%', width: `${_pctFill(mem['pct']) * 100}%`, bgcolor: color, borderRadius: '3px' }} data-kv-bar="" />
+              <Box sx={{ height: '100%', width: `${mem.fill * 100}%`, bgcolor: color, borderRadius: '3px' }} data-kv-bar="" />
             </Box>
           </Box>
         );
@@ -429,32 +493,26 @@ function _SegmentPeriod({ period, theme }: { period: JsonObject; theme: Theme })
       <Divider />
       <Box sx={{ display: 'flex', pt: '4px' }}>
         <Typography sx={{ flex: 1, fontSize: 13, fontWeight: 600 }}>Totale ricavi</Typography>
-        <Typography sx={{ fontSize: 13, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>{_amount(period['total'])}</Typography>
+        <Typography sx={{ fontSize: 13, fontWeight: 600, fontVariantNumeric: 'tabular-nums' }}>{period.total}</Typography>
         <Box sx={{ width: TOTAL_CELL, flex: '0 0 auto' }} />
       </Box>
     </Box>
   );
 }
 
-function _SegmentBlock({ blockKey, block, theme }: { blockKey: string; block: unknown; theme: Theme }): ReactNode {
-  if (!isObject(block)) throw new FormatError('block: expected an object');
-  const periods = _objects(_reqList(block, 'periods'), 'period');
-  const { latest, earlier } = _splitPeriods(periods);
-  if (latest === null) return null;
-  const endOf = (p: JsonObject): string => fmtIsoDate(p['end'] === null || p['end'] === undefined ? null : _text(p['end']));
+function _SegmentBlock({ blockKey, block, theme }: { blockKey: string; block: SegmentBlockModel | null; theme: Theme }): ReactNode {
+  if (block === null) return null;
   return (
     <Box sx={{ mt: '12px' }} data-kv-block={blockKey}>
-      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>
-        {`${BLOCK_TITLES.get(blockKey) ?? blockKey} · esercizio chiuso il ${endOf(latest)}`}
-      </Typography>
+      <Typography sx={{ fontSize: 14, fontWeight: 600 }}>{block.title}</Typography>
       <Box sx={{ height: 4 }} />
-      <_SegmentPeriod period={latest} theme={theme} />
-      {earlier.length > 0 && (
-        <_Expandable title={`Esercizi precedenti (${earlier.length})`} titleSx={{ fontSize: 13, color: 'text.secondary' }} flush>
-          {earlier.map((p, i) => (
+      <_SegmentPeriod period={block.latest} theme={theme} />
+      {block.earlier.length > 0 && (
+        <_Expandable title={`Esercizi precedenti (${block.earlier.length})`} titleSx={{ fontSize: 13, color: 'text.secondary' }} flush>
+          {block.earlier.map((p, i) => (
             <Box key={i} sx={{ pb: 1 }}>
-              <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: 'left' }}>{`Esercizio chiuso il ${endOf(p)}`}</Typography>
-              <_SegmentPeriod period={p} theme={theme} />
+              <Typography sx={{ fontSize: 13, fontWeight: 600, textAlign: 'left' }}>{p.title}</Typography>
+              <_SegmentPeriod period={p.period} theme={theme} />
             </Box>
           ))}
         </_Expandable>
@@ -463,22 +521,20 @@ function _SegmentBlock({ blockKey, block, theme }: { blockKey: string; block: un
   );
 }
 
-function _Segments({ payload, theme }: { payload: JsonObject; theme: Theme }): ReactNode {
-  const blocks = isObject(payload['blocks']) ? Object.entries(payload['blocks']) : [];
-  if (blocks.length === 0) return null;
-  const unit = payload['unit'] === undefined || payload['unit'] === null ? 'milioni' : _text(payload['unit']);
+function _Segments({ segments, theme }: { segments: SegmentsModel | null; theme: Theme }): ReactNode {
+  if (segments === null) return null;
   return (
     <Card sx={CARD}>
       <Box sx={{ p: 2 }}>
         <Typography sx={{ fontSize: 16, fontWeight: 600 }}>Ricavi per area e per attività</Typography>
-        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{`Importi in ${unit} · nomi come dichiarati dalla società`}</Typography>
-        {blocks.map(([key, block]) => (
+        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{`Importi in ${segments.unit} · nomi come dichiarati dalla società`}</Typography>
+        {segments.blocks.map(({ key, block }) => (
           <KvBoundary key={key} resetKey={block}>
-            <_SegmentBlock blockKey={key} block={block} theme={theme} />
+            {isRead(block) ? <_SegmentBlock blockKey={key} block={block} theme={theme} /> : <UnavailableLine />}
           </KvBoundary>
         ))}
         <Box sx={{ height: 6 }} />
-        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{_text(payload['note'])}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{segments.note}</Typography>
       </Box>
     </Card>
   );
@@ -537,19 +593,30 @@ export function _sourcesSubtitle(payload: JsonObject): string {
   return `${filings.length} documenti depositati presso ${where}`;
 }
 
-function _Sources({ payload }: { payload: JsonObject }): ReactNode {
+/** The sources card as it is drawn: every filing counted, the first 20 listed. */
+export interface SourcesModel {
+  readonly subtitle: string;
+  readonly lines: readonly string[];
+  readonly note: string;
+}
+
+export function readSources(payload: JsonObject): SourcesModel {
   const subtitle = _sourcesSubtitle(payload);
   const filings = _objects(_reqList(payload, 'filings'), 'filing');
+  return { subtitle, lines: filings.slice(0, FILINGS_SHOWN).map(_filingLine), note: _text(payload['note']) };
+}
+
+function _Sources({ sources }: { sources: SourcesModel }): ReactNode {
   return (
     <Card sx={CARD}>
-      <_Expandable title="Documenti di origine" subtitle={subtitle}>
-        {filings.slice(0, FILINGS_SHOWN).map((f, i) => (
+      <_Expandable title="Documenti di origine" subtitle={sources.subtitle}>
+        {sources.lines.map((line, i) => (
           <Typography key={i} sx={{ fontSize: 12, userSelect: 'text', py: '1px', overflowWrap: 'anywhere' }} data-kv-filing="">
-            {_filingLine(f)}
+            {line}
           </Typography>
         ))}
         <Box sx={{ height: 6 }} />
-        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{_text(payload['note'])}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'text.secondary' }}>{sources.note}</Typography>
       </_Expandable>
     </Card>
   );
@@ -648,25 +715,40 @@ function _ProfileBoxes({ sector, subsector, template, lastPeriod, theme }: { sec
   );
 }
 
-function _Profile({ profile, subsector, theme }: { profile: JsonObject; subsector: string | null; theme: Theme }): ReactNode {
-  const title = [_text(profile['name']), _text(profile['ticker'])].filter((t) => t !== '').join(' · ');
+/** The profile card as it is drawn, but for the sub-sector the companies list may give. */
+export interface ProfileModel {
+  readonly title: string;
+  readonly sector: string | null;
+  readonly subsector: string | null;
+  readonly template: string;
+  readonly lastPeriod: string;
+  readonly classLine: string;
+}
+
+/** A "company_profile" payload read; a sector or sub-sector that is no text cannot be drawn. */
+export function readProfile(profile: JsonObject): ProfileModel {
   const orDash = (k: string): string => (profile[k] === undefined || profile[k] === null ? '—' : _text(profile[k]));
+  return {
+    title: [_text(profile['name']), _text(profile['ticker'])].filter((t) => t !== '').join(' · '),
+    sector: _optText(profile, 'sector'),
+    subsector: _optText(profile, 'subsector'),
+    template: orDash('template'),
+    lastPeriod: orDash('last_period'),
+    classLine: _classLine(profile),
+  };
+}
+
+function _Profile({ profile, subsector, theme }: { profile: ProfileModel; subsector: string | null; theme: Theme }): ReactNode {
   return (
     <Card sx={CARD}>
       <Box sx={{ p: 2 }}>
         <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600, overflowWrap: 'anywhere' }}>
-          {title}
+          {profile.title}
         </Typography>
         <Box sx={{ height: 10 }} />
-        <_ProfileBoxes
-          sector={_optText(profile, 'sector')}
-          subsector={subsector ?? _optText(profile, 'subsector')}
-          template={orDash('template')}
-          lastPeriod={orDash('last_period')}
-          theme={theme}
-        />
+        <_ProfileBoxes sector={profile.sector} subsector={subsector ?? profile.subsector} template={profile.template} lastPeriod={profile.lastPeriod} theme={theme} />
         <Box sx={{ height: 8 }} />
-        <Typography sx={{ fontSize: 11, color: 'text.secondary', overflowWrap: 'anywhere' }}>{_classLine(profile)}</Typography>
+        <Typography sx={{ fontSize: 11, color: 'text.secondary', overflowWrap: 'anywhere' }}>{profile.classLine}</Typography>
       </Box>
     </Card>
   );
@@ -824,8 +906,7 @@ function _Table({ heads, rows, sx, headSx, cellSx }: { heads: ReactNode[]; rows:
   );
 }
 
-function _FinTable({ title, payload, note }: { title: string; payload: JsonObject; note: string | null }): ReactNode {
-  const m = _finTableModel(payload);
+function _FinTable({ title, table: m, note }: { title: string; table: FinTableModel; note: string | null }): ReactNode {
   const line = { borderStyle: 'solid', borderColor: 'divider', borderWidth: 0 } as const;
   const head = { height: HEAD, boxSizing: 'border-box', fontSize: 11, fontWeight: 600, color: 'text.secondary', verticalAlign: 'middle', lineHeight: 1.25 } as const;
   const cell = { height: ROW, boxSizing: 'border-box', fontSize: 12, ...line, borderTopWidth: 1, verticalAlign: 'middle', whiteSpace: 'nowrap' } as const;
@@ -876,60 +957,44 @@ function _FinTable({ title, payload, note }: { title: string; payload: JsonObjec
 // ---------------------------------------------------------------------------------------------
 // The sheet
 
-/** The charts of "fin_charts"; throws when the payload has no list of them. */
-function _chartList(payload: JsonObject): Json[] {
-  return _reqList(payload, 'charts');
-}
-
 /** Whether the quarterly table is drawn: only with periods to show. */
 export function _hasQuarters(payload: JsonObject | null): boolean {
   return payload !== null && _reqList(payload, 'rows').length > 0;
 }
 
-/** One section, kept apart from the others: a payload it cannot read costs only itself. */
-function _Part({ payload, children }: { payload: unknown; children: () => ReactNode }): ReactNode {
-  return (
-    <KvBoundary resetKey={payload}>
-      <_Lazy render={children} />
-    </KvBoundary>
-  );
+/** A company sheet as it is drawn: each section present only with its component, read on its own. */
+export interface CompanyModel {
+  readonly profile: Part<ProfileModel> | null;
+  readonly annual: Part<FinTableModel> | null;
+  readonly segments: Part<SegmentsModel | null> | null;
+  readonly charts: Part<readonly Part<FinChartModel>[]> | null;
+  readonly quarterly: Part<{ readonly table: FinTableModel; readonly note: string | null } | null> | null;
+  readonly cagr: Part<CagrModel> | null;
+  readonly sources: Part<SourcesModel> | null;
 }
 
-/** Draws inside the boundary, so a throw while reading the payload is caught there too. */
-function _Lazy({ render }: { render: () => ReactNode }): ReactNode {
-  return render();
+/** The section of a payload, read, or none without its component. */
+function _section<T>(payload: JsonObject | null, read: (p: JsonObject) => T): Part<T> | null {
+  return payload === null ? null : readPart(() => read(payload));
 }
 
-function _Charts({ payload, theme }: { payload: JsonObject; theme: Theme }): ReactNode {
-  return _chartList(payload).map((chart, i) => (
-    <_Part key={i} payload={chart}>
-      {() => <_FinChart chart={chart} theme={theme} />}
-    </_Part>
-  ));
+/** One section, kept apart from the others: a part that cannot be drawn costs only itself. */
+function _Part<T>({ part, children }: { part: Part<T> | null; children: (value: T) => ReactNode }): ReactNode {
+  if (part === null) return null;
+  return <KvBoundary resetKey={part}>{isRead(part) ? children(part) : <UnavailableLine />}</KvBoundary>;
 }
 
-export function CompanyView({ components, subsector }: CompanyViewProps): ReactNode {
+export function CompanyView({ view, subsector }: { view: CompanyModel; subsector: string | null }): ReactNode {
   const theme = useTheme();
-  const profile = _p(components, 'company_profile');
-  const annual = _p(components, 'fin_annual');
-  const quarterly = _p(components, 'fin_quarterly');
-  const cagr = _p(components, 'fin_cagr');
-  const charts = _p(components, 'fin_charts');
-  const sources = _p(components, 'fin_sources');
-  const segments = _p(components, 'fin_segments');
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch', gap: 1.5, width: '100%' }} data-kv-company-view="">
-      {profile !== null && <_Part payload={profile}>{() => <_Profile profile={profile} subsector={subsector} theme={theme} />}</_Part>}
-      {annual !== null && <_Part payload={annual}>{() => <_FinTable title="Dati annuali" payload={annual} note={null} />}</_Part>}
-      {segments !== null && <_Part payload={segments}>{() => <_Segments payload={segments} theme={theme} />}</_Part>}
-      {charts !== null && <_Part payload={charts}>{() => <_Charts payload={charts} theme={theme} />}</_Part>}
-      {quarterly !== null && (
-        <_Part payload={quarterly}>
-          {() => (_hasQuarters(quarterly) ? <_FinTable title="Ultimi trimestri" payload={quarterly} note={_optText(quarterly, 'note')} /> : null)}
-        </_Part>
-      )}
-      {cagr !== null && <_Part payload={cagr}>{() => <_Cagr payload={cagr} />}</_Part>}
-      {sources !== null && <_Part payload={sources}>{() => <_Sources payload={sources} />}</_Part>}
+      <_Part part={view.profile}>{(p) => <_Profile profile={p} subsector={subsector} theme={theme} />}</_Part>
+      <_Part part={view.annual}>{(t) => <_FinTable title="Dati annuali" table={t} note={null} />}</_Part>
+      <_Part part={view.segments}>{(s) => <_Segments segments={s} theme={theme} />}</_Part>
+      <_Part part={view.charts}>{(charts) => charts.map((c, i) => <_Part key={i} part={c}>{(chart) => <_FinChart chart={chart} theme={theme} />}</_Part>)}</_Part>
+      <_Part part={view.quarterly}>{(q) => (q === null ? null : <_FinTable title="Ultimi trimestri" table={q.table} note={q.note} />)}</_Part>
+      <_Part part={view.cagr}>{(c) => <_Cagr cagr={c} />}</_Part>
+      <_Part part={view.sources}>{(s) => <_Sources sources={s} />}</_Part>
     </Box>
   );
 }
@@ -937,3 +1002,29 @@ export function CompanyView({ components, subsector }: CompanyViewProps): ReactN
 /** Whether the package is a company sheet: it has annual figures or a profile. */
 CompanyView.handles = (components: readonly ContentComponent[]): boolean =>
   components.some((c) => c.type === 'fin_annual' || c.type === 'company_profile');
+
+/** The sheet read as it is drawn; each section is a part, and so is each chart and each block of the segments. */
+CompanyView.read = (components: readonly ContentComponent[]): ViewRead<CompanyModel> => {
+  const view: CompanyModel = {
+    profile: _section(_p(components, 'company_profile'), readProfile),
+    annual: _section(_p(components, 'fin_annual'), _finTableModel),
+    segments: _section(_p(components, 'fin_segments'), readSegments),
+    charts: _section(_p(components, 'fin_charts'), (p) => _reqList(p, 'charts').map((chart) => readPart(() => _finChartModel(chart)))),
+    quarterly: _section(_p(components, 'fin_quarterly'), (p) => (_hasQuarters(p) ? { table: _finTableModel(p), note: _optText(p, 'note') } : null)),
+    cagr: _section(_p(components, 'fin_cagr'), readCagr),
+    sources: _section(_p(components, 'fin_sources'), readSources),
+  };
+  const inner = <T,>(part: Part<T> | null, of: (value: T) => readonly Part<unknown>[]): readonly Part<unknown>[] => (part === null ? [] : isRead(part) ? of(part) : [part]);
+  return {
+    view,
+    parts: [
+      ...inner(view.profile, (p) => [p]),
+      ...inner(view.annual, (t) => [t]),
+      ...inner(view.segments, (s) => (s === null ? [] : s.blocks.map((b) => b.block))),
+      ...inner(view.charts, (charts) => charts),
+      ...inner(view.quarterly, (q) => [q]),
+      ...inner(view.cagr, (c) => [c]),
+      ...inner(view.sources, (s) => [s]),
+    ],
+  };
+};

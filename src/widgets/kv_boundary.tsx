@@ -3,6 +3,15 @@ import { Typography } from '@mui/material';
 
 export const CONTENT_UNAVAILABLE = 'Contenuto non disponibile';
 
+/** The short line in place of a part that cannot be drawn. */
+export function UnavailableLine(): ReactNode {
+  return (
+    <Typography variant="body2" sx={{ color: 'text.secondary', py: 1, px: 2 }}>
+      {CONTENT_UNAVAILABLE}
+    </Typography>
+  );
+}
+
 interface Props {
   children?: ReactNode;
   /** Shown in place of what threw; the short line by default. */
@@ -32,12 +41,6 @@ export class KvBoundary extends Component<Props, { failed: boolean }> {
 
   override render(): ReactNode {
     if (!this.state.failed) return this.props.children;
-    return (
-      this.props.fallback ?? (
-        <Typography variant="body2" sx={{ color: 'text.secondary', py: 1, px: 2 }}>
-          {CONTENT_UNAVAILABLE}
-        </Typography>
-      )
-    );
+    return this.props.fallback ?? <UnavailableLine />;
   }
 }

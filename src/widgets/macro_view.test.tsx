@@ -3,6 +3,7 @@ import { cleanup, render, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../models/json';
 import { ContentComponent } from '../models/kv_content';
+import { isRead } from '../services/partial_reply';
 import { CONTENT_UNAVAILABLE } from './kv_boundary';
 import {
   MacroCardTile,
@@ -14,7 +15,6 @@ import {
   _curveValues,
   _seriesByCard,
   _sparkRange,
-  _summaryRow,
   _tenorLabel,
   _tenorLabels,
   _withHeadings,
@@ -22,6 +22,8 @@ import {
   macroValue,
   payloadText,
   percentileText,
+  readMacroCard,
+  readYieldCurve,
 } from './macro_view';
 
 afterEach(() => {
@@ -225,7 +227,7 @@ const curve = (over: JsonObject = {}): JsonObject => ({
 
 describe('YieldCurveCard', () => {
   it('lists the curves newest first, each with its date; a missing date reads —', () => {
-    render(<YieldCurveCard payload={curve({ dates: { '1y': '2025-12-18', today: '2026-12-18' }, '1y': [], '6m': [] })} />);
+    render(<YieldCurveCard curve={readYieldCurve(curve({ dates: { '1y': '2025-12-18', today: '2026-12-18' }, '1y': [], '6m': [] }))} />);
     expect(screen.getByText('Germania · Bund')).toBeTruthy();
     const legend = screen.getAllByText(/\((\d{2}\/\d{2}\/\d{4}|—)\)$/).map((e) => e.textContent);
     expect(legend).toEqual(['oggi (18/12/2026)', '6 mesi fa (—)', '1 anno fa (18/12/2025)']);
@@ -236,14 +238,22 @@ describe('YieldCurveCard', () => {
     ['no tenors', curve({ tenors: [] })],
     ['nothing but a title', { region: 'Portogallo', title: 'Curva in revisione' }],
   ])('draws nothing with %s', (_n, payload) => {
-    const { container } = render(<YieldCurveCard payload={payload} />);
+    expect(readYieldCurve(payload)).toBeNull();
+    const { container } = render(<YieldCurveCard curve={readYieldCurve(payload)} />);
     expect(container.textContent).toBe('');
+  });
+
+  it.each<[string, JsonObject]>([
+    ['tenors that are not a list', curve({ tenors: '1A' })],
+    ['a value that is not a number', curve({ today: [2, '2,7'] })],
+  ])('cannot be read with %s', (_n, payload) => {
+    expect(() => readYieldCurve(payload)).toThrow();
   });
 });
 
 describe('MacroCardTile', () => {
   it('writes value, period, changes, percentile and source', () => {
-    render(<MacroCardTile payload={card({ acquired_on: '2026-12-11' })} spark={null} />);
+    render(<MacroCardTile card={readMacroCard(card({ acquired_on: '2026-12-11' }), null)} />);
     expect(screen.getByText('Stati Uniti · Prezzi al consumo')).toBeTruthy();
     expect(screen.getByText('2,4%')).toBeTruthy();
     expect(screen.getByText('novembre 2026')).toBeTruthy();
@@ -256,17 +266,27 @@ describe('MacroCardTile', () => {
   });
 
   it('without percentile: a dash and no bar; without acquisition date the source ends with the series', () => {
-    render(<MacroCardTile payload={card({ percentile_10y: null, change_6m: null, acquired_on: null, change_kind: 'abs', unit: 'migliaia', decimals: 0, value: 180 })} spark={null} />);
+    render(<MacroCardTile card={readMacroCard(card({ percentile_10y: null, change_6m: null, acquired_on: null, change_kind: 'abs', unit: 'migliaia', decimals: 0, value: 180 }), null)} />);
     expect(screen.getByText('180 migliaia')).toBeTruthy();
     expect(screen.getAllByText('—')).toHaveLength(2);
     expect(screen.queryByRole('progressbar')).toBeNull();
     expect(screen.getByText('Fonte: CPI-U')).toBeTruthy();
   });
+
+  it.each<[string, JsonObject]>([
+    ['no numeric value', card({ value: 'n/d' })],
+    ['no value at all', card({ value: null })],
+    ['a unit that is not a text', card({ unit: 3 })],
+    ['a change that is not a number', card({ change_6m: '0,3' })],
+    ['an acquisition date that is not a text', card({ acquired_on: 20261211 })],
+  ])('cannot be read with %s', (_n, payload) => {
+    expect(() => readMacroCard(payload, null)).toThrow();
+  });
 });
 
 describe('QuantSummary', () => {
-  it('one row per card it can draw, in order', () => {
-    render(<QuantSummary cards={[card(), card({ value: 'n/d' }), card({ region: 'Area euro', label: 'M3', value: 11234, unit: 'mld EUR', decimals: 0, change_kind: 'pct', change_6m: 1.26 })]} />);
+  it('one row per card, in order', () => {
+    render(<QuantSummary cards={[card(), card({ region: 'Area euro', label: 'M3', value: 11234, unit: 'mld EUR', decimals: 0, change_kind: 'pct', change_6m: 1.26 })].map((c) => readMacroCard(c, null))} />);
     const rows = within(screen.getByRole('table')).getAllByRole('row');
     expect(rows.map((r) => within(r).queryAllByRole('cell').map((c) => c.textContent))).toEqual([
       [],
@@ -274,23 +294,21 @@ describe('QuantSummary', () => {
       ['Area euro · M3', '11.234 mld EUR', '+1,3%', '-0,1%', '46'],
     ]);
     expect(within(rows[0] as HTMLElement).getAllByRole('columnheader').map((c) => c.textContent)).toEqual(['', 'Ultimo', '6 m', '1 a', 'Perc.']);
-    expect(() => _summaryRow(card({ value: null }))).toThrow();
   });
 });
 
 describe('MacroView', () => {
+  const show = (components: ContentComponent[]) => render(<MacroView view={MacroView.read(components).view} />);
   const headings = (): string[] => screen.queryAllByRole('heading', { level: 2 }).map((h) => h.textContent ?? '');
 
   it('the method note alone: no cards, no summary', () => {
-    render(<MacroView components={[comp('macro_header', { method: 'Serie in revisione.' })]} />);
+    show([comp('macro_header', { method: 'Serie in revisione.' })]);
     expect(screen.getByText('Serie in revisione.')).toBeTruthy();
     expect(screen.queryByText('Quant Summary')).toBeNull();
   });
 
   it('a heading whenever the block changes; a yield curve takes part but stays out of the summary', () => {
-    const { container } = render(
-      <MacroView
-        components={[
+    const { container } = show([
           comp('macro_header', { method: 'Metodo' }),
           comp('macro_card', card({ label: 'senza blocco' })),
           comp('macro_card', card({ label: 'a1', block: 'A' })),
@@ -300,9 +318,7 @@ describe('MacroView', () => {
           comp('yield_curve', curve({ block: 'C', title: 'BTP' })),
           comp('macro_card', card({ label: 'fuori' })),
           comp('tve_card', { block: 'Z', label: 'ignorata', value: 1 }),
-        ]}
-      />,
-    );
+    ]);
     expect(headings()).toEqual(['A', 'B', 'C', 'Quant Summary']);
     // The card without a block after a block gets an empty heading line of its own.
     const text = container.textContent ?? '';
@@ -318,12 +334,15 @@ describe('MacroView', () => {
     ]);
   });
 
-  it('a card that cannot be drawn gives way to the short line; the rest of the view stays', () => {
-    vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    render(<MacroView components={[comp('macro_card', card({ label: 'buona' })), comp('macro_card', card({ label: 'rotta', value: '2,4' })), comp('yield_curve', curve({ today: ['x'] }))]} />);
+  it('a card that cannot be read is a part that did not read, and draws the short line; the rest of the view stays', () => {
+    const errors = vi.spyOn(console, 'error');
+    const components = [comp('macro_card', card({ label: 'buona' })), comp('macro_card', card({ label: 'rotta', value: '2,4' })), comp('yield_curve', curve({ today: ['x'] }))];
+    expect(MacroView.read(components).parts.filter(isRead)).toHaveLength(1);
+    show(components);
     expect(screen.getAllByText(CONTENT_UNAVAILABLE)).toHaveLength(2);
     expect(screen.getAllByText('Stati Uniti · buona')).toHaveLength(2);
     expect(screen.queryByText('Stati Uniti · rotta')).toBeNull();
+    expect(errors).not.toHaveBeenCalled();
   });
 
   it.each<[string[], boolean]>([

@@ -10,7 +10,8 @@ import { FormatError, isObject, type Json, type JsonObject } from '../models/jso
 import { fmtIsoDate, fmtNum, type ContentComponent, SeriesPoint } from '../models/kv_content';
 import { resolveTextStyle, useTextMeasurer } from '../toolkit/text_measurer';
 import { horizontalGrid, tooltipStyles } from './kv_chart';
-import { KvBoundary } from './kv_boundary';
+import { KvBoundary, UnavailableLine } from './kv_boundary';
+import { isRead, readPart, type Part } from '../services/partial_reply';
 import { _autoInterval, _multiplesInside, _seriesX, fixedAxis } from './series_line_chart';
 
 // ---------------------------------------------------------------------------------------------
@@ -131,6 +132,27 @@ export function _withHeadings(components: readonly ContentComponent[], types: Re
   return out;
 }
 
+/** A card read under the heading that goes before it. */
+export interface HeadedPart<T> {
+  readonly heading: string | null;
+  readonly card: Part<T>;
+}
+
+/** The components of the given types, each read as a part under its heading. */
+export function _readHeaded<T>(components: readonly ContentComponent[], types: ReadonlySet<string>, read: (c: ContentComponent) => T): HeadedPart<T>[] {
+  return _withHeadings(components, types).map(({ component, heading }) => ({ heading, card: readPart(() => read(component)) }));
+}
+
+/** Cards under their headings; one that did not read draws the short line. */
+export function HeadedCards<T>({ cards, draw }: { cards: readonly HeadedPart<T>[]; draw: (card: T) => ReactNode }): ReactNode {
+  return cards.map(({ heading, card }, i) => (
+    <Fragment key={i}>
+      {heading !== null && <BlockHeading text={heading} />}
+      <KvBoundary resetKey={card}>{isRead(card) ? draw(card) : <UnavailableLine />}</KvBoundary>
+    </Fragment>
+  ));
+}
+
 /** The heading of a block of cards; an empty one still takes its line. */
 export function BlockHeading({ text }: { text: string }): ReactNode {
   return (
@@ -240,11 +262,6 @@ export function MacroSpark({ points, height = 56 }: MacroSparkProps): ReactNode 
 // ---------------------------------------------------------------------------------------------
 // Indicator card
 
-export interface MacroCardTileProps {
-  payload: JsonObject;
-  spark: readonly SeriesPoint[] | null;
-}
-
 function _changes(payload: JsonObject): { kind: string; unit: string; decimals: number } {
   return {
     kind: payloadString(payload, 'change_kind', 'pp'),
@@ -253,21 +270,46 @@ function _changes(payload: JsonObject): { kind: string; unit: string; decimals: 
   };
 }
 
-export function MacroCardTile({ payload, spark }: MacroCardTileProps): ReactNode {
+/** An indicator card as it is drawn, every text written. */
+export interface MacroCardModel {
+  readonly title: string;
+  readonly value: string;
+  readonly period: string;
+  readonly change6m: string;
+  readonly change1y: string;
+  readonly percentile: number | null;
+  readonly spark: readonly SeriesPoint[] | null;
+  readonly source: string;
+}
+
+/** A "macro_card" payload read; throws for one that cannot be drawn (no numeric value, a unit that is no text, ...). */
+export function readMacroCard(payload: JsonObject, spark: readonly SeriesPoint[] | null): MacroCardModel {
+  const { kind, unit, decimals } = _changes(payload);
+  const acquired = payloadString(payload, 'acquired_on', null);
+  return {
+    title: `${payloadText(payloadValue(payload, 'region'))} · ${payloadText(payloadValue(payload, 'label'))}`,
+    value: macroValue(payload),
+    period: payloadText(payloadValue(payload, 'period')),
+    change6m: macroChange(payloadNumber(payload, 'change_6m'), kind, unit, decimals),
+    change1y: macroChange(payloadNumber(payload, 'change_1y'), kind, unit, decimals),
+    percentile: payloadNumber(payload, 'percentile_10y'),
+    spark,
+    source: `Fonte: ${payloadText(payloadValue(payload, 'series_name'))}${acquired === null ? '' : ` · acquisito il ${fmtIsoDate(acquired)}`}`,
+  };
+}
+
+export function MacroCardTile({ card }: { card: MacroCardModel }): ReactNode {
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const { kind, unit, decimals } = _changes(payload);
-  const percentile = payloadNumber(payload, 'percentile_10y');
-  const acquired = payloadString(payload, 'acquired_on', null);
-  const source = `Fonte: ${payloadText(payloadValue(payload, 'series_name'))}${acquired === null ? '' : ` · acquisito il ${fmtIsoDate(acquired)}`}`;
+  const { percentile, spark } = card;
   return (
     <ViewCard>
-      <Typography sx={{ fontWeight: 600 }}>{`${payloadText(payloadValue(payload, 'region'))} · ${payloadText(payloadValue(payload, 'label'))}`}</Typography>
-      <ValueLine value={macroValue(payload)} period={payloadText(payloadValue(payload, 'period'))} />
+      <Typography sx={{ fontWeight: 600 }}>{card.title}</Typography>
+      <ValueLine value={card.value} period={card.period} />
       <CellRow
         cells={[
-          ['6 mesi', macroChange(payloadNumber(payload, 'change_6m'), kind, unit, decimals)],
-          ['1 anno', macroChange(payloadNumber(payload, 'change_1y'), kind, unit, decimals)],
+          ['6 mesi', card.change6m],
+          ['1 anno', card.change1y],
           ['Percentile 10 anni', percentileText(percentile)],
         ]}
       />
@@ -280,7 +322,7 @@ export function MacroCardTile({ payload, spark }: MacroCardTileProps): ReactNode
         />
       )}
       {spark !== null && spark.length >= 2 && <MacroSpark points={spark} />}
-      <Typography sx={{ fontSize: 10, color: muted, mt: 1.5 }}>{source}</Typography>
+      <Typography sx={{ fontSize: 10, color: muted, mt: 1.5 }}>{card.source}</Typography>
     </ViewCard>
   );
 }
@@ -288,40 +330,13 @@ export function MacroCardTile({ payload, spark }: MacroCardTileProps): ReactNode
 // ---------------------------------------------------------------------------------------------
 // Summary table
 
-interface _SummaryRow {
-  name: string;
-  value: string;
-  c6: string;
-  c1: string;
-  percentile: string;
-}
-
-/** One row of the summary; throws for a card that cannot be drawn. */
-export function _summaryRow(payload: JsonObject): _SummaryRow {
-  const { kind, unit, decimals } = _changes(payload);
-  return {
-    name: `${payloadText(payloadValue(payload, 'region'))} · ${payloadText(payloadValue(payload, 'label'))}`,
-    value: macroValue(payload),
-    c6: macroChange(payloadNumber(payload, 'change_6m'), kind, unit, decimals),
-    c1: macroChange(payloadNumber(payload, 'change_1y'), kind, unit, decimals),
-    percentile: percentileText(payloadNumber(payload, 'percentile_10y')),
-  };
-}
-
 const SUMMARY_COLUMNS = 'minmax(0, 5fr) repeat(4, minmax(0, 3fr))';
 const SUMMARY_MIN_WIDTH = 330;
 
-export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): ReactNode {
+/** One row per indicator card read, in order: a card that cannot be drawn has no row either. */
+export function QuantSummary({ cards }: { cards: readonly MacroCardModel[] }): ReactNode {
   const theme = useTheme();
   const muted = mutedColor(theme);
-  const rows: _SummaryRow[] = [];
-  for (const card of cards) {
-    try {
-      rows.push(_summaryRow(card));
-    } catch {
-      // A card that cannot be drawn has no row either.
-    }
-  }
   // Narrow columns on a phone: long words are hyphenated rather than cut anywhere.
   const wrap = { hyphens: 'auto', overflowWrap: 'break-word' } as const;
   const num = { textAlign: 'right', ...wrap } as const;
@@ -342,22 +357,22 @@ export function QuantSummary({ cards }: { cards: readonly JsonObject[] }): React
               </Typography>
             ))}
           </Box>
-          {rows.map((r, i) => (
+          {cards.map((r, i) => (
             <Box key={i} role="row" sx={{ display: 'grid', gridTemplateColumns: SUMMARY_COLUMNS, columnGap: '6px', py: 0.75, alignItems: 'baseline' }}>
               <Typography role="cell" sx={{ fontSize: 12, ...wrap }}>
-                {r.name}
+                {r.title}
               </Typography>
               <Typography role="cell" sx={{ fontSize: 12, fontWeight: 600, ...num }}>
                 {r.value}
               </Typography>
               <Typography role="cell" sx={{ fontSize: 11, ...num }}>
-                {r.c6}
+                {r.change6m}
               </Typography>
               <Typography role="cell" sx={{ fontSize: 11, ...num }}>
-                {r.c1}
+                {r.change1y}
               </Typography>
               <Typography role="cell" sx={{ fontSize: 11, ...num }}>
-                {r.percentile}
+                {percentileText(r.percentile)}
               </Typography>
             </Box>
           ))}
@@ -461,19 +476,37 @@ const CURVES: readonly _Curve[] = [
   { key: 'today', label: 'oggi', width: 2.5 },
 ];
 
-export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode {
-  const theme = useTheme();
-  const muted = mutedColor(theme);
-  const measurer = useTextMeasurer();
-  const [box, boxWidth] = useBoxWidth();
+/** A yield curve as it is drawn; none for one without values or without tenors, which draws nothing. */
+export interface YieldCurveModel {
+  readonly title: string;
+  readonly tenors: readonly string[];
+  readonly curves: readonly (_Curve & { readonly values: readonly (number | null)[]; readonly date: string })[];
+}
+
+/** A "yield_curve" payload read; throws for tenors or values of the wrong kind. */
+export function readYieldCurve(payload: JsonObject): YieldCurveModel | null {
   const tenorsRaw = payloadValue(payload, 'tenors');
   if (tenorsRaw !== undefined && tenorsRaw !== null && !Array.isArray(tenorsRaw)) throw new FormatError('"tenors": expected a list');
   const tenors = (tenorsRaw ?? []).map((t) => payloadText(t));
   const datesRaw = payloadValue(payload, 'dates');
   const dates: JsonObject = isObject(datesRaw) ? datesRaw : {};
-  const curves = CURVES.map((c) => ({ ...c, values: _curveValues(payload, c.key) }));
+  const dateOf = (key: string): string => {
+    const d = payloadValue(dates, key);
+    return fmtIsoDate(d === undefined || d === null ? null : payloadText(d));
+  };
+  const curves = CURVES.map((c) => ({ ...c, values: _curveValues(payload, c.key), date: dateOf(c.key) }));
+  if (tenors.length === 0 || curves.every((c) => c.values.every((v) => v === null))) return null;
+  return { title: `${payloadText(payloadValue(payload, 'region'))} · ${payloadText(payloadValue(payload, 'title'))}`, tenors, curves };
+}
+
+export function YieldCurveCard({ curve }: { curve: YieldCurveModel | null }): ReactNode {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
+  const measurer = useTextMeasurer();
+  const [box, boxWidth] = useBoxWidth();
+  if (curve === null) return null;
+  const { tenors, curves } = curve;
   const all = curves.flatMap((c) => c.values.filter((v): v is number => v !== null));
-  if (all.length === 0 || tenors.length === 0) return null;
 
   const colour: Record<_Curve['key'], string> = {
     '1y': alpha(muted, 0.45),
@@ -497,14 +530,10 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
     boxWidth > 0
       ? _tenorLabels(tenors, plot / Math.max(1, tenors.length - 1), (t, size) => measurer.lineWidth(t, resolveTextStyle(family, size)))
       : { fontSize: 10, angle: 0, height: CURVE_BOTTOM_AXIS };
-  const dateOf = (key: string): string => {
-    const d = payloadValue(dates, key);
-    return fmtIsoDate(d === undefined || d === null ? null : payloadText(d));
-  };
 
   return (
     <ViewCard>
-      <Typography sx={{ fontWeight: 600 }}>{`${payloadText(payloadValue(payload, 'region'))} · ${payloadText(payloadValue(payload, 'title'))}`}</Typography>
+      <Typography sx={{ fontWeight: 600 }}>{curve.title}</Typography>
       <Box sx={{ mt: 1 }} ref={box}>
         <LineChart responsive data={rows} style={{ width: '100%', height: CURVE_HEIGHT }} margin={CURVE_MARGIN}>
           <CartesianGrid {...horizontalGrid(theme)} horizontalValues={yTicks.filter((v) => v !== y0 && v !== y1)} />
@@ -552,7 +581,7 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
         {[...curves].reverse().map((c) => (
           <Box key={c.key} sx={{ display: 'flex', alignItems: 'center' }}>
             <Box sx={{ width: 14, height: 3, bgcolor: colour[c.key], mr: '5px', flexShrink: 0 }} />
-            <Typography sx={{ fontSize: 11, color: muted }}>{`${c.label} (${dateOf(c.key)})`}</Typography>
+            <Typography sx={{ fontSize: 11, color: muted }}>{`${c.label} (${c.date})`}</Typography>
           </Box>
         ))}
       </Box>
@@ -565,36 +594,33 @@ export function YieldCurveCard({ payload }: { payload: JsonObject }): ReactNode 
 
 const CLAIMS: ReadonlySet<string> = new Set(['macro_card', 'yield_curve', 'macro_header']);
 const CARDS: ReadonlySet<string> = new Set(['macro_card', 'yield_curve']);
+const INDICATORS: ReadonlySet<string> = new Set(['macro_card']);
 
-export function MacroView({ components }: { components: readonly ContentComponent[] }): ReactNode {
-  const sparks = _seriesByCard(components, 'macro_spark');
-  const header = components.find((c) => c.type === 'macro_header');
+/** A market-data view read: what it draws, and its parts (cards, rows, sections) as they read. */
+export interface ViewRead<V> {
+  readonly view: V;
+  readonly parts: readonly Part<unknown>[];
+}
 
-  const summary: JsonObject[] = [];
-  const children = _withHeadings(components, CARDS).map(({ component: c, index: i, heading }) => {
-    let card: ReactNode;
-    if (c.type === 'macro_card') {
-      const id = payloadValue(c.payload, 'card_id');
-      card = <MacroCardTile payload={c.payload} spark={typeof id === 'string' ? (sparks.get(id) ?? null) : null} />;
-      summary.push(c.payload);
-    } else {
-      card = <YieldCurveCard payload={c.payload} />;
-    }
-    return (
-      <Fragment key={i}>
-        {heading !== null && <BlockHeading text={heading} />}
-        <KvBoundary resetKey={c}>{card}</KvBoundary>
-      </Fragment>
-    );
-  });
+/** An indicator card or a yield curve, read. */
+export type MacroEntry = { readonly kind: 'card'; readonly card: MacroCardModel } | { readonly kind: 'curve'; readonly curve: YieldCurveModel | null };
 
+/** A macro package as it is drawn: the method note, the cards under their headings, the summary rows. */
+export interface MacroModel {
+  readonly method: string | null;
+  readonly cards: readonly HeadedPart<MacroEntry>[];
+  /** Present with at least one indicator card; a row for each card read. */
+  readonly summary: readonly MacroCardModel[] | null;
+}
+
+export function MacroView({ view }: { view: MacroModel }): ReactNode {
   return (
     <Stack spacing={1.5} sx={{ width: '100%' }}>
-      {header !== undefined && <MethodText text={payloadText(payloadValue(header.payload, 'method'))} />}
-      {children}
-      {summary.length > 0 && (
-        <KvBoundary resetKey={components}>
-          <QuantSummary cards={summary} />
+      {view.method !== null && <MethodText text={view.method} />}
+      <HeadedCards cards={view.cards} draw={(card) => (card.kind === 'card' ? <MacroCardTile card={card.card} /> : <YieldCurveCard curve={card.curve} />)} />
+      {view.summary !== null && (
+        <KvBoundary resetKey={view}>
+          <QuantSummary cards={view.summary} />
         </KvBoundary>
       )}
     </Stack>
@@ -603,3 +629,20 @@ export function MacroView({ components }: { components: readonly ContentComponen
 
 /** Claims a package with an indicator card, a yield curve or a macro header. */
 MacroView.handles = (components: readonly ContentComponent[]): boolean => components.some((c) => CLAIMS.has(c.type));
+
+/** The package read as the view draws it; each card is a part. */
+MacroView.read = (components: readonly ContentComponent[]): ViewRead<MacroModel> => {
+  const sparks = _seriesByCard(components, 'macro_spark');
+  const header = components.find((c) => c.type === 'macro_header');
+  const cards = _readHeaded<MacroEntry>(components, CARDS, (c) => {
+    if (c.type === 'yield_curve') return { kind: 'curve', curve: readYieldCurve(c.payload) };
+    const id = payloadValue(c.payload, 'card_id');
+    return { kind: 'card', card: readMacroCard(c.payload, typeof id === 'string' ? (sparks.get(id) ?? null) : null) };
+  });
+  const indicators = _withHeadings(components, INDICATORS).length;
+  const summary = cards.flatMap(({ card }) => (isRead(card) && card.kind === 'card' ? [card.card] : []));
+  return {
+    view: { method: header === undefined ? null : payloadText(payloadValue(header.payload, 'method')), cards, summary: indicators > 0 ? summary : null },
+    parts: cards.map((c) => c.card),
+  };
+};

@@ -1,15 +1,16 @@
 // Two market-data views of the content viewer: trend and valuation cards with their correlation
 // cards, and the relative-strength rankings under the explanation of the score.
 
-import { Fragment, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Box, Stack, Table, TableBody, TableCell, TableContainer, TableHead, TableRow, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
-import { isObject, type JsonObject } from '../models/json';
+import { FormatError, isObject, type JsonObject } from '../models/json';
 import { fmtIsoDate, fmtNum, type ContentComponent, type SeriesPoint } from '../models/kv_content';
-import { KvBoundary } from './kv_boundary';
+import { isRead, readPart, type Part } from '../services/partial_reply';
+import { KvBoundary, UnavailableLine } from './kv_boundary';
 import {
-  BlockHeading,
+  HeadedCards,
   CellRow,
   MacroSpark,
   MethodText,
@@ -23,7 +24,9 @@ import {
   payloadValue,
   percentileText,
   _seriesByCard,
-  _withHeadings,
+  _readHeaded,
+  type HeadedPart,
+  type ViewRead,
 } from './macro_view';
 import { ScoreExplanation } from './score_explanation';
 
@@ -52,49 +55,88 @@ function _trendLabel(trend: JsonObject, key: string): string {
   return label === undefined || label === null ? '—' : payloadText(label);
 }
 
-function TveCard({ payload, spark }: { payload: JsonObject; spark: readonly SeriesPoint[] | null }): ReactNode {
+/** A trend card as it is drawn. */
+export interface TveCardModel {
+  readonly label: string;
+  readonly value: string;
+  readonly period: string;
+  /** 1 month, 6 months, 1 year. */
+  readonly changes: readonly [string, string, string];
+  readonly primary: string;
+  readonly intermediate: string;
+  readonly percentile: string;
+  readonly spark: readonly SeriesPoint[] | null;
+}
+
+/** A "tve_card" payload read; throws for one that cannot be drawn. */
+export function readTveCard(payload: JsonObject, spark: readonly SeriesPoint[] | null): TveCardModel {
   const changes = _object(payload, 'changes');
   const trend = _object(payload, 'trend');
   const kind = payloadString(payload, 'change_kind', 'bp');
   const unit = payloadString(payload, 'unit', '');
   const decimals = payloadDecimals(payload, 'decimals', 2);
   const change = (key: string): string => tveChange(payloadNumber(changes, key), kind, decimals, unit);
+  return {
+    label: payloadText(payloadValue(payload, 'label')),
+    value: macroValue(payload),
+    period: payloadText(payloadValue(payload, 'period')),
+    changes: [change('1M'), change('6M'), change('1Y')],
+    primary: _trendLabel(trend, 'primario'),
+    intermediate: _trendLabel(trend, 'intermedio'),
+    percentile: percentileText(payloadNumber(payload, 'percentile_10y')),
+    spark,
+  };
+}
+
+function TveCard({ card }: { card: TveCardModel }): ReactNode {
   return (
     <ViewCard>
-      <Typography sx={{ fontWeight: 600 }}>{payloadText(payloadValue(payload, 'label'))}</Typography>
-      <ValueLine value={macroValue(payload)} period={payloadText(payloadValue(payload, 'period'))} />
+      <Typography sx={{ fontWeight: 600 }}>{card.label}</Typography>
+      <ValueLine value={card.value} period={card.period} />
       <CellRow
         cells={[
-          ['1 mese', change('1M')],
-          ['6 mesi', change('6M')],
-          ['1 anno', change('1Y')],
+          ['1 mese', card.changes[0]],
+          ['6 mesi', card.changes[1]],
+          ['1 anno', card.changes[2]],
         ]}
       />
       <CellRow
         cells={[
-          ['Trend primario', _trendLabel(trend, 'primario')],
-          ['Trend intermedio', _trendLabel(trend, 'intermedio')],
-          ['Percentile 10 anni', percentileText(payloadNumber(payload, 'percentile_10y'))],
+          ['Trend primario', card.primary],
+          ['Trend intermedio', card.intermediate],
+          ['Percentile 10 anni', card.percentile],
         ]}
       />
-      {spark !== null && spark.length > 1 && <MacroSpark points={spark} />}
+      {card.spark !== null && card.spark.length > 1 && <MacroSpark points={card.spark} />}
     </ViewCard>
   );
 }
 
-function Relation({ payload }: { payload: JsonObject }): ReactNode {
-  const theme = useTheme();
+/** A correlation card as it is drawn. */
+export interface RelationModel {
+  readonly label: string;
+  readonly correlation: string;
+  readonly note: string;
+}
+
+/** A "tve_relation" payload read; a correlation that is not a number cannot be drawn. */
+export function readRelation(payload: JsonObject): RelationModel {
   const correlation = payloadNumber(payload, 'correlation');
   const text = (key: string): string => payloadText(payloadValue(payload, key));
+  return {
+    label: text('label'),
+    correlation: `Correlazione ${correlation === null ? '—' : fmtNum(correlation, { decimals: 2 })} tra ${text('a')} e ${text('b')}`,
+    note: `${text('window')}, ${text('observations')} osservazioni · ${payloadValue(payload, 'significant') === true ? 'significativa' : 'non significativa'}`,
+  };
+}
+
+function Relation({ relation }: { relation: RelationModel }): ReactNode {
+  const theme = useTheme();
   return (
     <ViewCard>
-      <Typography sx={{ fontWeight: 600 }}>{text('label')}</Typography>
-      <Typography sx={{ fontSize: 14, mt: 0.5 }}>
-        {`Correlazione ${correlation === null ? '—' : fmtNum(correlation, { decimals: 2 })} tra ${text('a')} e ${text('b')}`}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: mutedColor(theme), mt: 0.5 }}>
-        {`${text('window')}, ${text('observations')} osservazioni · ${payloadValue(payload, 'significant') === true ? 'significativa' : 'non significativa'}`}
-      </Typography>
+      <Typography sx={{ fontWeight: 600 }}>{relation.label}</Typography>
+      <Typography sx={{ fontSize: 14, mt: 0.5 }}>{relation.correlation}</Typography>
+      <Typography sx={{ fontSize: 12, color: mutedColor(theme), mt: 0.5 }}>{relation.note}</Typography>
     </ViewCard>
   );
 }
@@ -102,31 +144,24 @@ function Relation({ payload }: { payload: JsonObject }): ReactNode {
 const TVE_CLAIMS: ReadonlySet<string> = new Set(['tve_card', 'tve_header']);
 const TVE_CARDS: ReadonlySet<string> = new Set(['tve_card', 'tve_relation']);
 
-export function TveView({ components }: { components: readonly ContentComponent[] }): ReactNode {
-  const header = components.find((c) => c.type === 'tve_header');
-  const series = _seriesByCard(components, 'tve_chart');
+export type TveEntry = { readonly kind: 'card'; readonly card: TveCardModel } | { readonly kind: 'relation'; readonly relation: RelationModel };
 
-  const children = _withHeadings(components, TVE_CARDS).map(({ component: c, index: i, heading }) => {
-    const id = payloadValue(c.payload, 'card_id');
-    return (
-      <Fragment key={i}>
-        {heading !== null && <BlockHeading text={heading} />}
-        <KvBoundary resetKey={c}>
-          {c.type === 'tve_card' ? <TveCard payload={c.payload} spark={typeof id === 'string' ? (series.get(id) ?? null) : null} /> : <Relation payload={c.payload} />}
-        </KvBoundary>
-      </Fragment>
-    );
-  });
+/** A trend package as it is drawn: the header's two lines, then the cards under their headings. */
+export interface TveModel {
+  readonly header: { readonly method: string; readonly durationNote: string } | null;
+  readonly cards: readonly HeadedPart<TveEntry>[];
+}
 
+export function TveView({ view }: { view: TveModel }): ReactNode {
   return (
     <Stack spacing={1.5} sx={{ width: '100%' }}>
-      {header !== undefined && (
+      {view.header !== null && (
         <Box>
-          <MethodText text={payloadText(payloadValue(header.payload, 'method'))} />
-          <MethodText text={payloadText(payloadValue(header.payload, 'duration_note'))} strong />
+          <MethodText text={view.header.method} />
+          <MethodText text={view.header.durationNote} strong />
         </Box>
       )}
-      {children}
+      <HeadedCards cards={view.cards} draw={(card) => (card.kind === 'card' ? <TveCard card={card.card} /> : <Relation relation={card.relation} />)} />
     </Stack>
   );
 }
@@ -134,19 +169,32 @@ export function TveView({ components }: { components: readonly ContentComponent[
 /** Claims a package with a trend card or a trend header. */
 TveView.handles = (components: readonly ContentComponent[]): boolean => components.some((c) => TVE_CLAIMS.has(c.type));
 
+/** The package read as the view draws it; each card and correlation is a part. */
+TveView.read = (components: readonly ContentComponent[]): ViewRead<TveModel> => {
+  const header = components.find((c) => c.type === 'tve_header');
+  const series = _seriesByCard(components, 'tve_chart');
+  const cards = _readHeaded<TveEntry>(components, TVE_CARDS, (c) => {
+    if (c.type === 'tve_relation') return { kind: 'relation', relation: readRelation(c.payload) };
+    const id = payloadValue(c.payload, 'card_id');
+    return { kind: 'card', card: readTveCard(c.payload, typeof id === 'string' ? (series.get(id) ?? null) : null) };
+  });
+  const text = (key: string): string => (header === undefined ? '' : payloadText(payloadValue(header.payload, key)));
+  return { view: { header: header === undefined ? null : { method: text('method'), durationNote: text('duration_note') }, cards }, parts: cards.map((c) => c.card) };
+};
+
 // ---------------------------------------------------------------------------------------------
 // Relative-strength rankings
 
 /** A period change of a ranking: whole basis points, or per cent with one decimal. */
-export function _rsChange(v: unknown, bp: boolean): string {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return '—';
+export function _rsChange(v: number | null, bp: boolean): string {
+  if (v === null) return '—';
   const sign = v > 0 ? '+' : '';
   return bp ? `${sign}${fmtNum(v, { decimals: 0 })} pb` : `${sign}${fmtNum(v, { decimals: 1 })}%`;
 }
 
 /** The change of position: "=" for none, a sign for a rise. */
-export function _rankChange(v: unknown): string {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return '—';
+export function _rankChange(v: number | null): string {
+  if (v === null) return '—';
   if (v === 0) return '=';
   return v > 0 ? `+${String(v)}` : String(v);
 }
@@ -154,76 +202,96 @@ export function _rankChange(v: unknown): string {
 interface _Column {
   heading: string;
   numeric: boolean;
-  cell: (row: JsonObject) => string;
   strong?: boolean;
 }
 
-function _columns(bp: boolean, spread: boolean): _Column[] {
-  const change = (key: string) => (r: JsonObject) => _rsChange(payloadValue(r, key), bp);
+function _columns(spread: boolean): _Column[] {
   const cols: _Column[] = [
-    { heading: 'Pos.', numeric: true, cell: (r) => payloadText(payloadValue(r, 'rank')) },
-    { heading: 'Elemento', numeric: false, cell: (r) => payloadText(payloadValue(r, 'label')) },
-    {
-      heading: 'RS',
-      numeric: true,
-      strong: true,
-      cell: (r) => {
-        const s = payloadValue(r, 'score');
-        return typeof s === 'number' && Number.isFinite(s) ? fmtNum(s, { decimals: 0 }) : '—';
-      },
-    },
-    { heading: '1M', numeric: true, cell: change('chg_1M') },
-    { heading: '3M', numeric: true, cell: change('chg_3M') },
-    { heading: '6M', numeric: true, cell: change('chg_6M') },
-    { heading: '12M', numeric: true, cell: change('chg_12M') },
-    { heading: 'Var. pos.', numeric: true, cell: (r) => _rankChange(payloadValue(r, 'rank_change')) },
-    {
-      heading: 'Trend',
-      numeric: false,
-      cell: (r) => {
-        const t = payloadValue(r, 'trend');
-        return t === undefined || t === null ? '—' : payloadText(t);
-      },
-    },
+    { heading: 'Pos.', numeric: true },
+    { heading: 'Elemento', numeric: false },
+    { heading: 'RS', numeric: true, strong: true },
+    { heading: '1M', numeric: true },
+    { heading: '3M', numeric: true },
+    { heading: '6M', numeric: true },
+    { heading: '12M', numeric: true },
+    { heading: 'Var. pos.', numeric: true },
+    { heading: 'Trend', numeric: false },
   ];
-  if (spread) {
-    cols.push({
-      heading: 'Spread vs Bund',
-      numeric: true,
-      cell: (r) => {
-        const s = payloadValue(r, 'spread_bund_bp');
-        return typeof s === 'number' && Number.isFinite(s) ? `${fmtNum(s, { decimals: 0 })} pb` : '—';
-      },
-    });
-  }
+  if (spread) cols.push({ heading: 'Spread vs Bund', numeric: true });
   return cols;
 }
 
-function RsTable({ payload }: { payload: JsonObject }): ReactNode {
-  const theme = useTheme();
-  const muted = mutedColor(theme);
+/** A number of a row, or none; any other kind of value cannot be drawn. */
+function _rowNumber(row: JsonObject, key: string): number | null {
+  return payloadNumber(row, key);
+}
+
+/** One row of a ranking as its cells; throws for a row without a numeric score or with a change that is no number. */
+export function readRsRow(row: unknown, bp: boolean, spread: boolean): string[] {
+  if (!isObject(row)) throw new FormatError('row: expected an object');
+  const score = _rowNumber(row, 'score');
+  if (score === null) throw new FormatError('"score": expected a number');
+  const change = (key: string): string => _rsChange(_rowNumber(row, key), bp);
+  const trend = payloadValue(row, 'trend');
+  const cells = [
+    payloadText(payloadValue(row, 'rank')),
+    payloadText(payloadValue(row, 'label')),
+    fmtNum(score, { decimals: 0 }),
+    change('chg_1M'),
+    change('chg_3M'),
+    change('chg_6M'),
+    change('chg_12M'),
+    _rankChange(_rowNumber(row, 'rank_change')),
+    trend === undefined || trend === null ? '—' : payloadText(trend),
+  ];
+  if (spread) {
+    const s = _rowNumber(row, 'spread_bund_bp');
+    cells.push(s === null ? '—' : `${fmtNum(s, { decimals: 0 })} pb`);
+  }
+  return cells;
+}
+
+/** A ranking table as it is drawn; a row that cannot be read is left out of it. */
+export interface RsTableModel {
+  readonly title: string;
+  readonly subtitle: string;
+  readonly columns: readonly _Column[];
+  readonly rows: readonly Part<string[]>[];
+}
+
+/** An "rs_table" payload read; rows that are not a list cannot be drawn. */
+export function readRsTable(payload: JsonObject): RsTableModel {
   const list = payloadValue(payload, 'rows');
-  const rows = (Array.isArray(list) ? list : []).filter(isObject);
+  if (list !== undefined && list !== null && !Array.isArray(list)) throw new FormatError('"rows": expected a list');
+  const raw = list ?? [];
   const bp = payloadValue(payload, 'change_unit') === 'pb';
   // Only the first row decides whether the spread column is there.
-  const first = rows[0];
-  const spread = first !== undefined && Object.prototype.hasOwnProperty.call(first, 'spread_bund_bp');
-  const columns = _columns(bp, spread);
+  const first = raw[0];
+  const spread = isObject(first) && Object.prototype.hasOwnProperty.call(first, 'spread_bund_bp');
   const asOf = payloadValue(payload, 'as_of');
+  return {
+    title: payloadText(payloadValue(payload, 'ranking')),
+    subtitle: `${payloadText(payloadValue(payload, 'universe'))} · dati al ${fmtIsoDate(asOf === undefined || asOf === null ? null : payloadText(asOf))}`,
+    columns: _columns(spread),
+    rows: raw.map((r) => readPart(() => readRsRow(r, bp, spread))),
+  };
+}
+
+function RsTable({ table }: { table: RsTableModel }): ReactNode {
+  const theme = useTheme();
+  const muted = mutedColor(theme);
   const cell = { px: '7px', py: 0, fontSize: 12, whiteSpace: 'nowrap', borderBottomColor: 'divider' } as const;
   return (
     <ViewCard>
       <Typography component="h2" sx={{ fontSize: 17, fontWeight: 600 }}>
-        {payloadText(payloadValue(payload, 'ranking'))}
+        {table.title}
       </Typography>
-      <Typography sx={{ fontSize: 11, color: muted }}>
-        {`${payloadText(payloadValue(payload, 'universe'))} · dati al ${fmtIsoDate(asOf === undefined || asOf === null ? null : payloadText(asOf))}`}
-      </Typography>
+      <Typography sx={{ fontSize: 11, color: muted }}>{table.subtitle}</Typography>
       <TableContainer sx={{ mt: 1, mx: '-7px', width: 'auto' }}>
-        <Table size="small" aria-label={payloadText(payloadValue(payload, 'ranking'))}>
+        <Table size="small" aria-label={table.title}>
           <TableHead>
             <TableRow sx={{ height: 32 }}>
-              {columns.map((c) => (
+              {table.columns.map((c) => (
                 <TableCell key={c.heading} align={c.numeric ? 'right' : 'left'} sx={{ ...cell, fontSize: 11, fontWeight: 600, color: muted }}>
                   {c.heading}
                 </TableCell>
@@ -231,11 +299,11 @@ function RsTable({ payload }: { payload: JsonObject }): ReactNode {
             </TableRow>
           </TableHead>
           <TableBody>
-            {rows.map((r, i) => (
+            {table.rows.filter(isRead).map((r, i) => (
               <TableRow key={i} sx={{ height: 32, '&:last-child td': { borderBottom: 0 } }}>
-                {columns.map((c) => (
+                {table.columns.map((c, j) => (
                   <TableCell key={c.heading} align={c.numeric ? 'right' : 'left'} sx={{ ...cell, py: '4px', fontWeight: c.strong === true ? 600 : undefined }}>
-                    {c.cell(r)}
+                    {r[j]}
                   </TableCell>
                 ))}
               </TableRow>
@@ -249,23 +317,35 @@ function RsTable({ payload }: { payload: JsonObject }): ReactNode {
 
 const RS_CLAIMS: ReadonlySet<string> = new Set(['rs_table', 'rs_header']);
 
-export function RsView({ components }: { components: readonly ContentComponent[] }): ReactNode {
-  const header = components.find((c) => c.type === 'rs_header');
-  const method = header === undefined ? null : payloadText(payloadValue(header.payload, 'method'));
+/** A rankings package as it is drawn: the method line (with a header) and the tables. */
+export interface RsModel {
+  readonly method: string | null;
+  readonly tables: readonly Part<RsTableModel>[];
+}
+
+export function RsView({ view }: { view: RsModel }): ReactNode {
   return (
     <Stack spacing={1.5} sx={{ width: '100%' }}>
-      {method !== null && <MethodText text={method} />}
-      <ScoreExplanation method={method} ranking />
-      {components.map((c, i) =>
-        c.type === 'rs_table' ? (
-          <KvBoundary key={i} resetKey={c}>
-            <RsTable payload={c.payload} />
-          </KvBoundary>
-        ) : null,
-      )}
+      {view.method !== null && <MethodText text={view.method} />}
+      <ScoreExplanation method={view.method} ranking />
+      {view.tables.map((t, i) => (
+        <KvBoundary key={i} resetKey={t}>
+          {isRead(t) ? <RsTable table={t} /> : <UnavailableLine />}
+        </KvBoundary>
+      ))}
     </Stack>
   );
 }
 
 /** Claims a package with a ranking table or a ranking header. */
 RsView.handles = (components: readonly ContentComponent[]): boolean => components.some((c) => RS_CLAIMS.has(c.type));
+
+/** The package read as the view draws it; each row is a part, and so is a table that cannot be read. */
+RsView.read = (components: readonly ContentComponent[]): ViewRead<RsModel> => {
+  const header = components.find((c) => c.type === 'rs_header');
+  const tables = components.filter((c) => c.type === 'rs_table').map((c) => readPart(() => readRsTable(c.payload)));
+  return {
+    view: { method: header === undefined ? null : payloadText(payloadValue(header.payload, 'method')), tables },
+    parts: tables.flatMap((t) => (isRead(t) ? t.rows : [t])),
+  };
+};

@@ -17,7 +17,10 @@ import Schedule from '@mui/icons-material/Schedule';
 import type { SvgIconComponent } from '@mui/icons-material';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { AppTheme, cssColor, mutedColor } from '../../app_theme';
-import { MarketAnalysis } from '../../models/market_analysis';
+import type { MarketAnalysis } from '../../models/market_analysis';
+import type { ApiClient } from '../../services/api_client';
+import { loadCacheFirst, type CacheFirstResult } from '../../services/cache_first';
+import type { CacheService } from '../../services/cache_service';
 import { showBottomSheet, type CloseFn } from '../../toolkit/dialogs';
 import { useApi, useCache, useMounted } from '../../toolkit/hooks';
 import { useScrollKeptWhileHidden } from '../../toolkit/kept_scroll';
@@ -40,6 +43,7 @@ import {
   _dateCounts,
   _filtered,
   _firstSentences,
+  _readAnalyses,
   _subCounts,
   _subs,
   analysisColor,
@@ -98,6 +102,27 @@ function _dot(argb: number): ReactNode {
   return <Box component="span" sx={{ display: 'inline-block', width: 12, height: 12, borderRadius: '50%', bgcolor: cssColor(argb) }} />;
 }
 
+/**
+ * The stored list at once, then the service's, saved in the analyses' own form once it reads; a
+ * list that fails or cannot be read leaves the stored one where it is.
+ */
+export function loadAnalyses(
+  api: ApiClient,
+  cache: CacheService,
+  alive: () => boolean,
+  on: { show(list: MarketAnalysis[], from: 'cache' | 'service'): void; fail(e: unknown): void },
+): Promise<CacheFirstResult> {
+  return loadCacheFirst({
+    cache,
+    key: CACHE_KEY,
+    fetch: async () => (await api.fetchMarketAnalyses()).map((a) => a.toJson()),
+    parse: _readAnalyses,
+    alive,
+    show: on.show,
+    fail: on.fail,
+  });
+}
+
 const _TITLE = <KorvaneAppBarTitle title="Analisi" />;
 
 export function AnalysesTab(props: WithRefresh): ReactNode {
@@ -129,26 +154,13 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
   const [sub, setSub] = useState<Pick | null>(null);
 
   const load = async (): Promise<void> => {
-    const stored = await cache.load(CACHE_KEY);
-    if (stored !== null) {
-      try {
-        if (!Array.isArray(stored)) throw new TypeError('not a list');
-        const list = stored.map((o) => MarketAnalysis.fromJson(o));
-        if (mounted.current) setItems(list);
-      } catch {
-        // An unreadable copy is ignored: the service is asked all the same.
-      }
-    }
-    try {
-      const list = await api.fetchMarketAnalyses();
-      await cache.save(CACHE_KEY, list.map((a) => a.toJson()));
-      if (mounted.current) {
+    await loadAnalyses(api, cache, () => mounted.current, {
+      show: (list, from) => {
         setItems(list);
-        setOffline(false);
-      }
-    } catch {
-      if (mounted.current) setOffline(true);
-    }
+        if (from === 'service') setOffline(false);
+      },
+      fail: () => setOffline(true),
+    });
     if (mounted.current) setLoading(false);
   };
   const loadRef = useFirstLoad(load);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MarketAnalysis } from '../../models/market_analysis';
-import { _categories, _dateCounts, _dateOk, _filtered, _firstSentences, _subs, analysisDateLabel, monthLabel, type AnalysisFilters } from './analyses_rules';
+import { _categories, _dateCounts, _dateOk, _filtered, _firstSentences, _readAnalyses, _readAnalysis, _subs, analysisDateLabel, monthLabel, type AnalysisFilters } from './analyses_rules';
 
 const ma = (id: number, fields: Record<string, unknown> = {}): MarketAnalysis =>
   MarketAnalysis.fromJson({ id, title: `Analisi ${id}`, created_at: '2026-01-10T09:00:00Z', ...fields });
@@ -127,5 +127,33 @@ describe('the sheets’ rows', () => {
     expect([..._subs(items, { id: 3, label: 'Materie prime' })]).toEqual([[31, 'Oro giallo']]);
     expect(_subs(items, { id: 5, label: 'Liquidità' }).size).toBe(0);
     expect(_subs(items, null).size).toBe(0);
+  });
+});
+
+describe('reading the analyses', () => {
+  const one = { id: 7, title: 'Oro', created_at: '2026-01-10T09:00:00Z', has_content: true };
+  it.each<[string, unknown, boolean | null]>([
+    ['no content', one, null],
+    ['content without blocks', { ...one, content: { month: 'Marzo' } }, true],
+    ['content whose blocks skip what is no object', { ...one, content: { blocks: [3, { type: 'paragraph', text: 'x' }] } }, true],
+    ['an empty list of blocks', { ...one, content: { blocks: [] } }, true],
+  ])('an analysis with %s reads', (_name, json, hasContent) => {
+    const a = _readAnalysis(json);
+    expect(a.content === null ? null : true).toBe(hasContent);
+  });
+
+  it.each<[string, unknown]>([
+    ['blocks that are not a list', { ...one, content: { blocks: 'x' } }],
+    ['blocks none of which is an object', { ...one, content: { blocks: [1, 'x', null] } }],
+    ['no id', { title: 'Oro', created_at: '2026-01-10T09:00:00Z' }],
+  ])('an analysis with %s does not', (_name, json) => {
+    expect(() => _readAnalysis(json)).toThrow();
+  });
+
+  it('reads a stored list whole, or not at all', () => {
+    expect(_readAnalyses([one, { ...one, id: 8 }]).map((a) => a.id)).toEqual([7, 8]);
+    expect(_readAnalyses([])).toEqual([]);
+    expect(() => _readAnalyses([one, { ...one, id: '8' }])).toThrow();
+    expect(() => _readAnalyses({ items: [] })).toThrow();
   });
 });

@@ -2,7 +2,8 @@
 // the filter sheets and the texts of a row, as pure functions of the known analyses.
 
 import type { KvDateTime } from '../../models/kv_content';
-import type { MarketAnalysis } from '../../models/market_analysis';
+import { FormatError, asList, isObject, optList } from '../../models/json';
+import { MarketAnalysis } from '../../models/market_analysis';
 import { KvColors } from '../../utils/kv_colors';
 
 // ── Filters ─────────────────────────────────────────────────────────────────
@@ -197,4 +198,24 @@ export function _firstSentences(text: string): string {
   if (fitting.length > 0) return t.slice(0, fitting[fitting.length - 1]);
   if (ends.length > 0) return t.slice(0, ends[0]);
   return t;
+}
+
+// ── Reading ─────────────────────────────────────────────────────────────────
+
+/** The list as stored (each analysis in its own JSON form): every one must read. */
+export function _readAnalyses(json: unknown): MarketAnalysis[] {
+  return asList(json, 'analyses').map((o) => MarketAnalysis.fromJson(o));
+}
+
+/**
+ * One analysis as its detail draws it: a content it carries must hold its blocks as a list, and
+ * a list of blocks none of which is an object is no sheet.
+ */
+export function _readAnalysis(json: unknown): MarketAnalysis {
+  const a = MarketAnalysis.fromJson(json);
+  if (a.content !== null) {
+    const blocks = optList(a.content, 'blocks');
+    if (blocks.length > 0 && !blocks.some(isObject)) throw new FormatError('"content": no block of the sheet is an object');
+  }
+  return a;
 }

@@ -7,10 +7,11 @@ import { useTheme } from '@mui/material/styles';
 import PictureAsPdf from '@mui/icons-material/PictureAsPdf';
 import PictureAsPdfOutlined from '@mui/icons-material/PictureAsPdfOutlined';
 import { AppTheme, cssColor, mutedColor } from '../../app_theme';
-import { isObject } from '../../models/json';
-import { MarketAnalysis } from '../../models/market_analysis';
+import type { MarketAnalysis } from '../../models/market_analysis';
 import { platform } from '../../platform';
 import { errorText, type ApiClient } from '../../services/api_client';
+import { loadCacheFirst, type CacheFirstResult } from '../../services/cache_first';
+import type { CacheService } from '../../services/cache_service';
 import { UsageService } from '../../services/usage_service';
 import { ScrollEnd } from '../../toolkit/float_room';
 import { useCache, useMounted } from '../../toolkit/hooks';
@@ -18,7 +19,7 @@ import { showPdfError } from '../../utils/pdf_gate';
 import { KvBoundary } from '../../widgets/kv_boundary';
 import { KvCentred, KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
-import { analysisDateLabel } from './analyses_rules';
+import { _readAnalysis, analysisDateLabel } from './analyses_rules';
 import { useFirstLoad } from './use_first_load';
 
 // The sheet, its fonts and the zoom load when the first sheet is opened.
@@ -39,6 +40,30 @@ function _Spinner(): ReactNode {
       <CircularProgress aria-label="Caricamento" />
     </KvCentred>
   );
+}
+
+/**
+ * One analysis with its content: the stored copy when it has content, then the service's answer,
+ * with or without content, saved once it reads. A copy without content is not shown.
+ */
+export function loadAnalysis(
+  api: ApiClient,
+  cache: CacheService,
+  id: number,
+  alive: () => boolean,
+  on: { show(a: MarketAnalysis, from: 'cache' | 'service'): void; fail(e: unknown): void },
+): Promise<CacheFirstResult> {
+  return loadCacheFirst({
+    cache,
+    key: `market_analysis_${id}`,
+    fetch: async () => (await api.fetchMarketAnalysis(id)).toJson(),
+    parse: _readAnalysis,
+    alive,
+    show: (a, from) => {
+      if (from === 'service' || a.content !== null) on.show(a, from);
+    },
+    fail: on.fail,
+  });
 }
 
 export function AnalysisDetailScreen({ analysis, api }: AnalysisDetailScreenProps): ReactNode {
@@ -65,23 +90,12 @@ export function AnalysisDetailScreen({ analysis, api }: AnalysisDetailScreenProp
   const load = async (): Promise<void> => {
     setLoading(true);
     setError(null);
-    const key = `market_analysis_${analysis.id}`;
-    try {
-      const stored = await cache.load(key);
-      if (isObject(stored) && mounted.current) {
-        const copy = MarketAnalysis.fromJson(stored);
-        if (copy.content !== null) show(copy);
-      }
-    } catch {
-      // An unreadable copy is ignored: the service decides.
-    }
-    try {
-      const fresh = await api.fetchMarketAnalysis(analysis.id);
-      await cache.save(key, fresh.toJson());
-      if (mounted.current) show(fresh);
-    } catch (e) {
-      if (mounted.current && aRef.current.content === null) setError(errorText(e));
-    }
+    await loadAnalysis(api, cache, analysis.id, () => mounted.current, {
+      show,
+      fail: (e) => {
+        if (aRef.current.content === null) setError(errorText(e));
+      },
+    });
     if (mounted.current) setLoading(false);
   };
   // A sheet whose content the list did not bring is loaded when the screen opens.
