@@ -3,7 +3,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoControl } from '../../demo/control_client';
 import { startDemoServer, type DemoServer } from '../../demo/server';
-import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
+import type { MemoryPlatform } from '../platform';
+import { signedIn } from '../screens/kv_portfolios_test_kit';
 import { _readCot } from '../screens/cot_rules';
 import { _readGuide } from '../screens/formazione_guide';
 import { loadLab, type LabPart } from '../screens/lab_packages';
@@ -17,7 +18,6 @@ import { _readCategories } from '../screens/home_shell';
 import { _fetchPackages, _readPackages } from '../screens/kv_portfolios_tab';
 import { _parse as readHistory } from '../screens/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
-import { AuthService } from './auth_service';
 import { loadCacheFirst } from './cache_first';
 import { CacheService } from './cache_service';
 import { loadCacheFirstInParts } from './partial_reply';
@@ -53,24 +53,7 @@ interface Row {
 
 /** A row for a load made with loadCacheFirst over the section's own reader. */
 function cacheFirst<T>(key: string, path: string, list: boolean, fetch: (api: ApiClient) => Promise<unknown>, parse: (json: unknown) => T): Row {
-  return {
-    key,
-    path,
-    list,
-    async load(api, cache) {
-      const seen: Seen = { shown: [], failure: null };
-      await loadCacheFirst({
-        cache,
-        key,
-        fetch: () => fetch(api),
-        parse,
-        alive: () => true,
-        show: (value, from) => seen.shown.push({ value, from }),
-        fail: (e) => (seen.failure = e),
-      });
-      return seen;
-    },
-  };
+  return withSeen<T>(key, path, list, (api, cache, on) => loadCacheFirst({ cache, key, fetch: () => fetch(api), parse, alive: () => true, ...on }));
 }
 
 /** An analysis whose content comes only with its own reply. */
@@ -208,25 +191,13 @@ const badReplies: [string, (good: string, list: boolean) => string][] = [
   ['2 MB of junk', () => 'x'.repeat(2 * 1024 * 1024)],
 ];
 
-async function signedIn(): Promise<{ p: MemoryPlatform; api: ApiClient }> {
-  const p = memoryPlatform();
-  setPlatform(p);
-  const r = await fetch(`${demo.url}/api/auth/login`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email: 'demo@korvane.test', password: 'korvane-demo' }),
-  });
-  const auth = new AuthService();
-  auth.baseUrl = `${demo.url}/api`;
-  auth.accessToken = ((await r.json()) as { access_token: string }).access_token;
-  return { p, api: new ApiClient(auth) };
-}
 
 describe.each([...contentRows, ...studyRows])('the copy under "$key"', (row) => {
   /** The service's good reply, as sent, stored as the copy a first load would have kept. */
   async function stored(): Promise<{ p: MemoryPlatform; api: ApiClient; copy: string; good: string }> {
     demo.state.reset();
-    const { p, api } = await signedIn();
+    const { p, auth } = await signedIn(demo);
+    const api = new ApiClient(auth);
     const first = await row.load(api, new CacheService());
     expect(first.failure).toBeNull();
     const copy = p.preferences.values.get(`cache_${row.key}`);
