@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppTheme } from './app_theme';
+import type { ActivationScreenProps } from './screens/activation_screen';
 import { HomeShell } from './screens/home_shell';
 import { AuthService } from './services/auth_service';
 import { BrandService } from './services/brand_service';
@@ -10,30 +11,33 @@ import { LockService } from './services/lock_service';
 import { PushService } from './services/push_service';
 import { SessionEvents } from './services/session_events';
 import { ThemeService } from './services/theme_service';
-import { lazyModule } from './toolkit/lazy_module';
+import { lazyModule, useLazyModule } from './toolkit/lazy_module';
 import { Navigator, type NavigatorApi } from './toolkit/navigator';
 import { ToolkitHost } from './toolkit/toolkit_host';
 import { KorvaneLogo } from './widgets/brand_logo';
 
-// The sign-in screen loads on first use: a held session never needs it. Its code is fetched while
-// the start-up runs, as soon as no session is found.
-const _loadActivation = () => import('./screens/activation_screen');
-const _LazyActivation = lazy(() => _loadActivation().then((m) => ({ default: m.ActivationScreen })));
+// The sign-in screen loads on first use: a held session never needs it. The start-up fetches it
+// as soon as no session is found, and draws it at once when it is there (React.lazy would hold a
+// boundary shown right after its fallback for another 300 ms).
+const _activation = lazyModule(() => import('./screens/activation_screen'));
 
-function ActivationScreen(props: ComponentProps<typeof _LazyActivation>): ReactNode {
+function ActivationScreen(props: ActivationScreenProps): ReactNode {
+  const m = useLazyModule(_activation);
   // The sign-in screen's own house blue while its code arrives: no white flash.
-  return (
-    <Suspense fallback={<Box sx={{ minHeight: '100dvh', bgcolor: '#0F2A43' }} />}>
-      <_LazyActivation {...props} />
-    </Suspense>
-  );
+  if (m === null) return <Box sx={{ minHeight: '100dvh', bgcolor: '#0F2A43' }} />;
+  return <m.ActivationScreen {...props} />;
 }
 
 /** The lock screen too: only a device with a PIN needs it, and the start-up has it loaded before it shows. */
 const _lockScreen = lazyModule(() => import('./screens/lock_screen'));
 
-/** The splash waits this long for the service's colours; the request itself goes on. */
-const BRAND_WAIT_MS = 6000;
+/**
+ * How long the splash waits for the service's colours: briefly when stored ones are drawn (the
+ * service's apply in place when they come), longer when the house colours would stand in for them.
+ * The request itself goes on.
+ */
+export const BRAND_WAIT_STORED_MS = 300;
+export const BRAND_WAIT_NONE_MS = 3000;
 
 interface RootServices {
   auth: AuthService;
@@ -55,6 +59,18 @@ async function quietly(step: () => Promise<void>): Promise<void> {
     await step();
   } catch {
     // a start-up step that fails leaves its defaults; the splash must not stay up
+  }
+}
+
+/** The stored colours, then the service's for as long as the splash may wait for them. */
+async function _brandColours(auth: AuthService): Promise<void> {
+  const stored = await BrandService.loadStored();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((r) => (timer = setTimeout(r, stored ? BRAND_WAIT_STORED_MS : BRAND_WAIT_NONE_MS)));
+  try {
+    await Promise.race([BrandService.loadService(auth), bound]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
@@ -109,11 +125,11 @@ export function KorvaneApp({ services, ready }: KorvaneAppProps) {
       const { auth, push, lock } = made;
       setRoot(made);
       await quietly(() => auth.loadPersisted());
-      if (!auth.isActivated) void _loadActivation().catch(() => undefined);
+      if (!auth.isActivated) void _activation.load().catch(() => undefined);
       await quietly(() => push.initialize());
       await quietly(() => ThemeService.load());
       await quietly(() => LayoutService.load());
-      await quietly(() => Promise.race([BrandService.load(auth), new Promise<void>((r) => setTimeout(r, BRAND_WAIT_MS))]));
+      await quietly(() => _brandColours(auth));
       let pin: boolean;
       try {
         pin = await lock.hasPin();

@@ -127,6 +127,21 @@ describe('BrandService.load', () => {
   });
 });
 
+describe('BrandService.loadStored', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['the service’s last pair', { brand_admin_primary_cache: '#7B1FA2', brand_admin_accent_cache: '#00897B' }, true],
+    ['the subscriber’s own pair', { brand_user_primary: '#7B1FA2', brand_user_accent: '#00897B' }, true],
+    ['one of each', { brand_user_primary: '#7B1FA2', brand_admin_accent_cache: '#00897B' }, true],
+    ['a cached legacy pair, drawn in the house colours but stored', { brand_admin_primary_cache: '#16305C', brand_admin_accent_cache: '#1FD8A4' }, true],
+    ['a primary alone', { brand_user_primary: '#7B1FA2' }, false],
+    ['an unreadable accent', { brand_admin_primary_cache: '#7B1FA2', brand_admin_accent_cache: 'oro' }, false],
+    ['nothing', {}, false],
+  ])('tells whether every colour drawn came from the store: %s', async (_, prefs, expected) => {
+    stored(prefs);
+    expect(await BrandService.loadStored()).toBe(expected);
+  });
+});
+
 describe('BrandService.setUserPrimary and setUserAccent', () => {
   beforeEach(async () => {
     serviceSends('#00897B', '#FF6F00');
