@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { startDemoServer, type DemoServer } from '../demo/server';
 import { emptyStore } from '../demo/content/types';
 import { AppTheme } from './app_theme';
-import { BRAND_WAIT_NONE_MS, BRAND_WAIT_STORED_MS, KorvaneApp } from './korvane_app';
+import { BRAND_WAIT_NONE_MS, BRAND_WAIT_STORED_MS, KorvaneApp, StartUp } from './korvane_app';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from './platform';
 import { ApiClient } from './services/api_client';
 import { BrandService } from './services/brand_service';
@@ -20,8 +20,11 @@ beforeAll(async () => {
   demo = await startDemoServer({ content: emptyStore() });
 });
 afterAll(() => demo.close());
+let lastAuth: AuthService | null = null;
 afterEach(() => {
   cleanup();
+  // The home's requests still on their way must not end the next test's session.
+  if (lastAuth !== null) lastAuth.accessToken = null;
   demo.state.reset();
   SessionEvents.ended.value = null;
 });
@@ -35,19 +38,30 @@ async function login(): Promise<string> {
   return ((await r.json()) as { access_token: string }).access_token;
 }
 
-function app(p: MemoryPlatform, token: string | null, stored: Record<string, string> = {}) {
+/** The root's services over a device holding the token (and the stored preferences). */
+function device(p: MemoryPlatform, token: string | null, stored: Record<string, string> = {}) {
   setPlatform(p);
   for (const [k, v] of Object.entries(stored)) p.preferences.values.set(k, v);
   if (token !== null) p.secureStore.values.set('access_token', token);
   p.secureStore.values.set('base_url', `${demo.url}/api`);
   const auth = new AuthService();
-  const services = { auth, push: new PushService(), lock: new LockService() };
+  lastAuth = auth;
+  return { auth, push: new PushService(), lock: new LockService() };
+}
+
+function draw(startUp: StartUp): void {
   // A measurer of its own: jsdom has no canvas to measure the home's texts with.
   render(
     <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-      <KorvaneApp services={services} />
+      <KorvaneApp startUp={startUp} />
     </TextMeasurerContext.Provider>,
   );
+}
+
+/** The app drawn as its start-up begins. */
+function app(p: MemoryPlatform, token: string | null, stored: Record<string, string> = {}) {
+  const services = device(p, token, stored);
+  draw(new StartUp({ services }));
   return services;
 }
 
@@ -86,6 +100,22 @@ describe('KorvaneApp', () => {
     await waitFor(() => expect(screen.getByText(/Per sicurezza devi accedere di nuovo/)).toBeTruthy());
     expect(screen.getByLabelText('Email')).toBeTruthy();
     expect(p.secureStore.failNext.size).toBe(0);
+    expect(SessionEvents.ended.value).toBeNull();
+  });
+
+  it('a session refused before the app is drawn: the sign-in screen with its notice, without a glimpse of the home', async () => {
+    const p = memoryPlatform();
+    const startUp = new StartUp({ services: device(p, 'not-a-token') });
+    await startUp.done;
+    let homeShown = false;
+    const watch = new MutationObserver(() => (homeShown ||= document.body.textContent?.includes('Portafogli') === true));
+    watch.observe(document.body, { childList: true, subtree: true, characterData: true });
+    draw(startUp);
+    await waitFor(() => expect(screen.getByText(/Per sicurezza devi accedere di nuovo/)).toBeTruthy());
+    watch.disconnect();
+    expect(homeShown).toBe(false);
+    expect(screen.getByLabelText('Email')).toBeTruthy();
+    expect(p.secureStore.values.has('access_token')).toBe(false);
     expect(SessionEvents.ended.value).toBeNull();
   });
 
