@@ -63,13 +63,18 @@ async function quietly(step: () => Promise<void>): Promise<void> {
   }
 }
 
-/** The stored colours, then the service's for as long as the splash may wait for them. */
+/**
+ * The stored colours, then the service's for as long as the splash may wait for them; a reply that
+ * changes nothing drawn ends the wait before its colours are cached.
+ */
 async function _brandColours(auth: AuthService): Promise<void> {
   const stored = await BrandService.loadStored();
   let timer: ReturnType<typeof setTimeout> | undefined;
   const bound = new Promise<void>((r) => (timer = setTimeout(r, stored ? BRAND_WAIT_STORED_MS : BRAND_WAIT_NONE_MS)));
+  let unchanged!: () => void;
+  const same = new Promise<void>((r) => (unchanged = r));
   try {
-    await Promise.race([BrandService.loadService(auth), bound]);
+    await Promise.race([BrandService.loadService(auth, { unchanged }), same, bound]);
   } finally {
     clearTimeout(timer);
   }

@@ -93,13 +93,18 @@ export class BrandService {
     return (BrandService._userPrimary ?? cachedPrimary) !== null && (BrandService._userAccent ?? cachedAccent) !== null;
   }
 
-  /** The service's colours, drawn once received and cached; every failure leaves the colours drawn. */
-  static async loadService(auth: AuthService): Promise<void> {
+  /**
+   * The service's colours, drawn once received and cached; every failure leaves the colours drawn.
+   * `onReceived` hears, before the cache is written, that they change nothing drawn.
+   */
+  static async loadService(auth: AuthService, onReceived?: { unchanged: () => void }): Promise<void> {
     try {
       const received = await new ApiClient(auth).fetchBranding();
       BrandService._adminPrimary = received.primary;
       BrandService._adminAccent = received.accent;
       BrandService._replaceLegacyDefaults();
+      const [primary, accent] = BrandService._effective();
+      if (primary === BrandService.primary.value && accent === BrandService.accent.value) onReceived?.unchanged();
       // Cached as received, so a legacy pair is replaced again at every start.
       const p = prefs();
       await p.setString(ADMIN_PRIMARY_CACHE, _toHex(received.primary));
@@ -137,8 +142,11 @@ export class BrandService {
     }
   }
 
+  private static _effective(): [number, number] {
+    return [BrandService._userPrimary ?? BrandService._adminPrimary, BrandService._userAccent ?? BrandService._adminAccent];
+  }
+
   private static _recompute(): void {
-    BrandService.primary.value = BrandService._userPrimary ?? BrandService._adminPrimary;
-    BrandService.accent.value = BrandService._userAccent ?? BrandService._adminAccent;
+    [BrandService.primary.value, BrandService.accent.value] = BrandService._effective();
   }
 }
