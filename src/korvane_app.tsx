@@ -1,7 +1,8 @@
-import { lazy, Suspense, useEffect, useRef, useState, type ComponentProps, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppTheme } from './app_theme';
+import type { ActivationScreenProps } from './screens/activation_screen';
 import { HomeShell } from './screens/home_shell';
 import { AuthService } from './services/auth_service';
 import { BrandService } from './services/brand_service';
@@ -10,30 +11,34 @@ import { LockService } from './services/lock_service';
 import { PushService } from './services/push_service';
 import { SessionEvents } from './services/session_events';
 import { ThemeService } from './services/theme_service';
-import { lazyModule } from './toolkit/lazy_module';
+import { lazyModule, useLazyModule } from './toolkit/lazy_module';
 import { Navigator, type NavigatorApi } from './toolkit/navigator';
 import { ToolkitHost } from './toolkit/toolkit_host';
+import { useValue, ValueNotifier } from './utils/value_notifier';
 import { KorvaneLogo } from './widgets/brand_logo';
 
-// The sign-in screen loads on first use: a held session never needs it. Its code is fetched while
-// the start-up runs, as soon as no session is found.
-const _loadActivation = () => import('./screens/activation_screen');
-const _LazyActivation = lazy(() => _loadActivation().then((m) => ({ default: m.ActivationScreen })));
+// The sign-in screen loads on first use: a held session never needs it. The start-up fetches it
+// as soon as no session is found, and draws it at once when it is there (React.lazy would hold a
+// boundary shown right after its fallback for another 300 ms).
+const _activation = lazyModule(() => import('./screens/activation_screen'));
 
-function ActivationScreen(props: ComponentProps<typeof _LazyActivation>): ReactNode {
+function ActivationScreen(props: ActivationScreenProps): ReactNode {
+  const m = useLazyModule(_activation);
   // The sign-in screen's own house blue while its code arrives: no white flash.
-  return (
-    <Suspense fallback={<Box sx={{ minHeight: '100dvh', bgcolor: '#0F2A43' }} />}>
-      <_LazyActivation {...props} />
-    </Suspense>
-  );
+  if (m === null) return <Box sx={{ minHeight: '100dvh', bgcolor: '#0F2A43' }} />;
+  return <m.ActivationScreen {...props} />;
 }
 
 /** The lock screen too: only a device with a PIN needs it, and the start-up has it loaded before it shows. */
 const _lockScreen = lazyModule(() => import('./screens/lock_screen'));
 
-/** The splash waits this long for the service's colours; the request itself goes on. */
-const BRAND_WAIT_MS = 6000;
+/**
+ * How long the splash waits for the service's colours: briefly when stored ones are drawn (the
+ * service's apply in place when they come), longer when the house colours would stand in for them.
+ * The request itself goes on.
+ */
+export const BRAND_WAIT_STORED_MS = 300;
+export const BRAND_WAIT_NONE_MS = 3000;
 
 interface RootServices {
   auth: AuthService;
@@ -58,23 +63,94 @@ async function quietly(step: () => Promise<void>): Promise<void> {
   }
 }
 
-export interface KorvaneAppProps {
-  /** Made by the root when not given, once the platform is ready. */
-  services?: RootServices;
-  /** The platform's own preparation (device storage, messaging); the start-up waits for it. */
-  ready?: Promise<void>;
+/**
+ * The stored colours, then the service's for as long as the splash may wait for them; a reply that
+ * changes nothing drawn ends the wait before its colours are cached.
+ */
+async function _brandColours(auth: AuthService): Promise<void> {
+  const stored = await BrandService.loadStored();
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const bound = new Promise<void>((r) => (timer = setTimeout(r, stored ? BRAND_WAIT_STORED_MS : BRAND_WAIT_NONE_MS)));
+  let unchanged!: () => void;
+  const same = new Promise<void>((r) => (unchanged = r));
+  try {
+    await Promise.race([BrandService.loadService(auth, { unchanged }), same, bound]);
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
-/** The app root: start-up behind the splash, the first screen, the theme and the session end. */
-export function KorvaneApp({ services, ready }: KorvaneAppProps) {
-  // The services read the device storage, so they are made once the platform is ready.
-  const [root, setRoot] = useState<RootServices | null>(services ?? null);
+interface StartUpState {
+  /** Made once the platform is ready: the services read the device storage. */
+  readonly root: RootServices | null;
+  /** The steps are done; the splash shows until then. */
+  readonly started: boolean;
+  /** A PIN is set and the lock screen is still to be passed. */
+  readonly locked: boolean;
+}
 
+/**
+ * The start-up steps, each awaited before the next, run once from the moment it is made: the app
+ * starts them before anything of it is drawn.
+ */
+export class StartUp {
+  readonly state = new ValueNotifier<StartUpState>({ root: null, started: false, locked: false });
+  /** Settles once the steps are done (a failing step leaves its defaults). */
+  readonly done: Promise<void>;
+
+  /** `ready`: the platform's own preparation (device storage, messaging); the services are made after it unless given. */
+  constructor({ ready, services }: { ready?: Promise<void>; services?: RootServices } = {}) {
+    this.done = this._bootstrap(ready, services);
+  }
+
+  /** The lock screen was passed. */
+  unlock(): void {
+    this._set({ locked: false });
+  }
+
+  private _set(change: Partial<StartUpState>): void {
+    this.state.value = { ...this.state.value, ...change };
+  }
+
+  private async _bootstrap(ready: Promise<void> | undefined, services: RootServices | undefined): Promise<void> {
+    await quietly(async () => ready);
+    const made = services ?? { auth: new AuthService(), push: new PushService(), lock: new LockService() };
+    const { auth, push, lock } = made;
+    this._set({ root: made });
+    await quietly(() => auth.loadPersisted());
+    // No session: the sign-in screen's code comes while the other steps run.
+    const signIn = auth.isActivated ? null : _activation.load();
+    signIn?.catch(() => undefined);
+    await quietly(() => push.initialize());
+    await quietly(() => ThemeService.load());
+    await quietly(() => LayoutService.load());
+    await quietly(() => _brandColours(auth));
+    let pin: boolean;
+    try {
+      pin = await lock.hasPin();
+    } catch {
+      // A PIN that cannot be read keeps a held session locked.
+      pin = auth.isActivated;
+    }
+    // The first screen's code, so that it is drawn at once (without it, the lock screen's splash stays).
+    if (pin) await quietly(async () => void (await _lockScreen.load()));
+    else if (signIn !== null) await quietly(async () => void (await signIn));
+    this._set({ locked: pin, started: true });
+  }
+}
+
+export interface KorvaneAppProps {
+  startUp: StartUp;
+}
+
+/** The app root: the first screen once the start-up is done, the theme and the session end. */
+export function KorvaneApp({ startUp }: KorvaneAppProps) {
+  const { root, started, locked } = useValue(startUp.state);
   const navigatorKey = useRef<NavigatorApi | null>(null);
-  const [started, setStarted] = useState(false);
-  const [locked, setLocked] = useState(false);
   const handlingSessionEnd = useRef(false);
-  const booted = useRef(false);
+  // A session ended before the app was first drawn (a refused token at start): its sign-in screen
+  // comes in place of the splash, never after a glimpse of the home.
+  const [endedBeforeDrawn] = useState(() => SessionEvents.ended.value !== null);
 
   // A new theme or brand colour changes only the ThemeProvider's theme: open screens stay mounted.
   const theme = useAppTheme();
@@ -97,43 +173,17 @@ export function KorvaneApp({ services, ready }: KorvaneAppProps) {
       }
     };
     const off = SessionEvents.ended.addListener(() => void onSessionEnded());
+    // One that came before this listener (the steps run before the app is drawn).
+    void onSessionEnded();
     return off;
   }, [root]);
 
-  useEffect(() => {
-    if (booted.current) return;
-    booted.current = true;
-    const bootstrap = async (): Promise<void> => {
-      await quietly(async () => ready);
-      const made = services ?? { auth: new AuthService(), push: new PushService(), lock: new LockService() };
-      const { auth, push, lock } = made;
-      setRoot(made);
-      await quietly(() => auth.loadPersisted());
-      if (!auth.isActivated) void _loadActivation().catch(() => undefined);
-      await quietly(() => push.initialize());
-      await quietly(() => ThemeService.load());
-      await quietly(() => LayoutService.load());
-      await quietly(() => Promise.race([BrandService.load(auth), new Promise<void>((r) => setTimeout(r, BRAND_WAIT_MS))]));
-      let pin: boolean;
-      try {
-        pin = await lock.hasPin();
-      } catch {
-        // A PIN that cannot be read keeps a held session locked.
-        pin = auth.isActivated;
-      }
-      if (pin) await quietly(async () => void (await _lockScreen.load()));
-      setLocked(pin);
-      setStarted(true);
-    };
-    void bootstrap();
-  }, [services, ready]);
-
   let home: ReactNode;
-  if (!started || root === null) home = <_SplashScreen />;
+  if (!started || root === null || endedBeforeDrawn) home = <_SplashScreen />;
   else if (locked) {
     const lockModule = _lockScreen.current;
     // Without its code (which the start-up loaded) the splash stays: nothing of the app shows, the home least of all.
-    home = lockModule === null ? <_SplashScreen /> : <lockModule.LockScreen lock={root.lock} onUnlocked={() => setLocked(false)} />;
+    home = lockModule === null ? <_SplashScreen /> : <lockModule.LockScreen lock={root.lock} onUnlocked={() => startUp.unlock()} />;
   }
   else if (root.auth.isActivated) home = <HomeShell auth={root.auth} push={root.push} />;
   else home = <ActivationScreen auth={root.auth} push={root.push} notice={null} />;

@@ -2,7 +2,7 @@
 import './platform/early_open';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { KorvaneApp } from './korvane_app';
+import { KorvaneApp, StartUp } from './korvane_app';
 import { createPlatform, memoryPlatform, platform, setPlatform } from './platform';
 import { firebaseMessagingBackgroundHandler } from './services/push_service';
 
@@ -25,13 +25,16 @@ async function prepare(): Promise<void> {
 function main(): void {
   const el = document.getElementById('root');
   if (el === null) return;
-  // The splash is drawn while the storage opens; the start-up steps wait for it.
-  const ready = prepare();
-  createRoot(el).render(
-    <StrictMode>
-      <KorvaneApp ready={ready} />
-    </StrictMode>,
-  );
+  const startUp = new StartUp({ ready: prepare() });
+  // The page's own splash (index.html) stands while the steps run: drawing the app's in their
+  // stead would hold up their storage and requests. The app is drawn with its first screen.
+  const draw = (): void =>
+    createRoot(el).render(
+      <StrictMode>
+        <KorvaneApp startUp={startUp} />
+      </StrictMode>,
+    );
+  void startUp.done.then(draw, draw);
 }
 
 main();

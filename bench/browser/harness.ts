@@ -32,7 +32,16 @@ export async function buildAndServe(): Promise<Served> {
   const appDir = join(tmp, 'app');
   const shellDir = join(tmp, 'shell');
   await build({ configFile: join(ROOT, 'vite.config.ts'), root: ROOT, mode: 'demo', logLevel: 'warn', build: { outDir: appDir, emptyOutDir: true } });
-  await build({ configFile: false, root: join(ROOT, 'bench', 'shell'), base: './', plugins: [react()], logLevel: 'warn', build: { outDir: shellDir, emptyOutDir: true } });
+  const shellRoot = join(ROOT, 'bench', 'shell');
+  await build({
+    configFile: false,
+    root: shellRoot,
+    base: './',
+    plugins: [react()],
+    logLevel: 'warn',
+    // The cards at /, the form page at /form.html.
+    build: { outDir: shellDir, emptyOutDir: true, rollupOptions: { input: { cards: join(shellRoot, 'index.html'), form: join(shellRoot, 'form.html') } } },
+  });
   const app = await startDemoServer({ distDir: appDir });
   const shell = await startDemoServer({ distDir: shellDir });
   return {
@@ -54,20 +63,34 @@ export interface InitialScript {
   readonly gzip: number;
 }
 
-/** The JavaScript a first load fetches: the entry script and what index.html preloads. */
-export function initialScript(dir: string): InitialScript {
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
+/** The JavaScript a first load fetches: the entry script and what the page preloads. */
+export function initialScript(dir: string, page = 'index.html'): InitialScript {
+  const html = readFileSync(join(dir, page), 'utf8');
   const refs = new Set<string>();
   for (const m of html.matchAll(/<script[^>]*\ssrc="([^"]+\.js)"/g)) refs.add(m[1]!);
   for (const m of html.matchAll(/<link[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)) refs.add(m[1]!);
+  return scriptSizes(dir, refs);
+}
+
+/** The sizes of built scripts, named by their paths in the build folder. */
+export function scriptSizes(dir: string, refs: Iterable<string>): InitialScript {
+  let files = 0;
   let raw = 0;
   let gzip = 0;
   for (const ref of refs) {
     const body = readFileSync(join(dir, ref.replace(/^\.?\//, '')));
     raw += body.length;
     gzip += gzipSync(body, { level: 9 }).length;
+    files++;
   }
-  return { files: refs.size, raw, gzip };
+  return { files, raw, gzip };
+}
+
+/** The scripts of the page's own origin that had arrived by `t` (ms from the navigation), as paths in the build. */
+export async function scriptsBy(page: Page, t: number): Promise<string[]> {
+  const entries = (await page.evaluate(`performance.getEntriesByType('resource').map((r) => [r.name, r.responseEnd])`)) as Array<[string, number]>;
+  const origin = new URL(page.url()).origin;
+  return entries.filter(([name, end]) => end <= t && name.startsWith(origin) && name.endsWith('.js')).map(([name]) => new URL(name).pathname.slice(1));
 }
 
 export async function launch(): Promise<Browser> {
@@ -93,7 +116,9 @@ export async function slowPage(context: BrowserContext): Promise<Page> {
 
 /**
  * Loads the address and gives the time from the navigation's start to the first frame that
- * shows the text (a MutationObserver installed before any script of the page runs).
+ * shows the text (a MutationObserver installed before any script of the page runs). The page
+ * reports it on its console: waiting in the page (waitForFunction) would have the driver evaluate
+ * its own script there, in the middle of a start-up still running.
  */
 export async function timeToText(page: Page, url: string, text: string): Promise<number> {
   // A script in a string: tsx would wrap named functions in a helper the page does not have.
@@ -103,13 +128,14 @@ export async function timeToText(page: Page, url: string, text: string): Promise
       if (window.__kvSeen !== undefined || !(document.body?.textContent ?? '').includes(wanted)) return;
       obs.disconnect();
       const found = performance.now();
-      requestAnimationFrame(() => { window.__kvSeen = found; });
+      window.__kvSeen = found;
+      requestAnimationFrame(() => console.log('__kvSeen ' + found));
     });
     obs.observe(document, { childList: true, subtree: true, characterData: true });
   })();`);
+  const seen = page.waitForEvent('console', { predicate: (m) => m.text().startsWith('__kvSeen '), timeout: 60_000 });
   await page.goto(url);
-  await page.waitForFunction(() => (window as unknown as { __kvSeen?: number }).__kvSeen !== undefined, null, { timeout: 60_000 });
-  return page.evaluate(() => (window as unknown as { __kvSeen: number }).__kvSeen);
+  return Number((await seen).text().slice('__kvSeen '.length));
 }
 
 /**

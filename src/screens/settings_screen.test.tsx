@@ -3,7 +3,7 @@ import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testi
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { emptyStore } from '../../demo/content/types';
 import { startDemoServer, type DemoServer } from '../../demo/server';
-import { KorvaneApp } from '../korvane_app';
+import { KorvaneApp, StartUp } from '../korvane_app';
 import { memoryPlatform, setPlatform, type MemoryPlatform } from '../platform';
 import { UNREACHABLE } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
@@ -544,7 +544,7 @@ describe('signing out', () => {
     const auth = new AuthService();
     render(
       <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-        <KorvaneApp services={{ auth, push: new PushService(), lock: new LockService() }} />
+        <KorvaneApp startUp={new StartUp({ services: { auth, push: new PushService(), lock: new LockService() } })} />
       </TextMeasurerContext.Provider>,
     );
     await waitFor(() => expect(screen.getByRole('button', { name: 'Portafogli' })).toBeTruthy());

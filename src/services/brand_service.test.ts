@@ -127,6 +127,42 @@ describe('BrandService.load', () => {
   });
 });
 
+describe('BrandService.loadStored', () => {
+  it.each<[string, Record<string, string>, boolean]>([
+    ['the service’s last pair', { brand_admin_primary_cache: '#7B1FA2', brand_admin_accent_cache: '#00897B' }, true],
+    ['the subscriber’s own pair', { brand_user_primary: '#7B1FA2', brand_user_accent: '#00897B' }, true],
+    ['one of each', { brand_user_primary: '#7B1FA2', brand_admin_accent_cache: '#00897B' }, true],
+    ['a cached legacy pair, drawn in the house colours but stored', { brand_admin_primary_cache: '#16305C', brand_admin_accent_cache: '#1FD8A4' }, true],
+    ['a primary alone', { brand_user_primary: '#7B1FA2' }, false],
+    ['an unreadable accent', { brand_admin_primary_cache: '#7B1FA2', brand_admin_accent_cache: 'oro' }, false],
+    ['nothing', {}, false],
+  ])('tells whether every colour drawn came from the store: %s', async (_, prefs, expected) => {
+    stored(prefs);
+    expect(await BrandService.loadStored()).toBe(expected);
+  });
+});
+
+describe('BrandService.loadService', () => {
+  it.each<[string, Record<string, string>, [string, string], boolean]>([
+    ['the cached colours again', { brand_admin_primary_cache: '#7B1FA2', brand_admin_accent_cache: '#00897B' }, ['#7B1FA2', '#00897B'], true],
+    // Drawn in the house colours either way; the cache still holds the legacy pair when it hears.
+    ['the house colours over a cached legacy pair', { brand_admin_primary_cache: '#16305C', brand_admin_accent_cache: '#1FD8A4' }, ['#0F2A43', '#C59A43'], true],
+    ['new colours under the subscriber’s own', { brand_user_primary: '#123456', brand_user_accent: '#ABCDEF' }, ['#7B1FA2', '#00897B'], true],
+    ['a new accent', { brand_admin_primary_cache: '#7B1FA2', brand_admin_accent_cache: '#00897B' }, ['#7B1FA2', '#FF6F00'], false],
+    ['the service’s first colours', {}, ['#7B1FA2', '#00897B'], false],
+  ])('tells, before caching them, whether the service’s colours change nothing drawn: %s', async (_, prefs, service, unchanged) => {
+    stored(prefs);
+    serviceSends(...service);
+    const auth = new AuthService();
+    auth.baseUrl = serverUrl;
+    await BrandService.loadStored();
+    const heard: Array<string | undefined> = [];
+    await BrandService.loadService(auth, { unchanged: () => heard.push(plat.preferences.values.get('brand_admin_primary_cache') as string | undefined) });
+    expect(heard).toEqual(unchanged ? [prefs['brand_admin_primary_cache']] : []);
+    expect(plat.preferences.values.get('brand_admin_primary_cache')).toBe(service[0]);
+  });
+});
+
 describe('BrandService.setUserPrimary and setUserAccent', () => {
   beforeEach(async () => {
     serviceSends('#00897B', '#FF6F00');

@@ -72,19 +72,41 @@ export class BrandService {
    * through the API client.
    */
   static async load(auth: AuthService): Promise<void> {
+    await BrandService.loadStored();
+    await BrandService.loadService(auth);
+  }
+
+  /**
+   * The stored colours, drawn from here on. True when every colour drawn came from the store (the
+   * subscriber's own or the service's last), so the service's can follow in place unnoticed.
+   */
+  static async loadStored(): Promise<boolean> {
     const p = prefs();
     BrandService._userPrimary = _parse(await p.getString(USER_PRIMARY));
     BrandService._userAccent = _parse(await p.getString(USER_ACCENT));
-    BrandService._adminPrimary = _parse(await p.getString(ADMIN_PRIMARY_CACHE)) ?? HOUSE_PRIMARY;
-    BrandService._adminAccent = _parse(await p.getString(ADMIN_ACCENT_CACHE)) ?? HOUSE_ACCENT;
+    const cachedPrimary = _parse(await p.getString(ADMIN_PRIMARY_CACHE));
+    const cachedAccent = _parse(await p.getString(ADMIN_ACCENT_CACHE));
+    BrandService._adminPrimary = cachedPrimary ?? HOUSE_PRIMARY;
+    BrandService._adminAccent = cachedAccent ?? HOUSE_ACCENT;
     BrandService._replaceLegacyDefaults();
     BrandService._recompute();
+    return (BrandService._userPrimary ?? cachedPrimary) !== null && (BrandService._userAccent ?? cachedAccent) !== null;
+  }
+
+  /**
+   * The service's colours, drawn once received and cached; every failure leaves the colours drawn.
+   * `onReceived` hears, before the cache is written, that they change nothing drawn.
+   */
+  static async loadService(auth: AuthService, onReceived?: { unchanged: () => void }): Promise<void> {
     try {
       const received = await new ApiClient(auth).fetchBranding();
       BrandService._adminPrimary = received.primary;
       BrandService._adminAccent = received.accent;
       BrandService._replaceLegacyDefaults();
+      const [primary, accent] = BrandService._effective();
+      if (primary === BrandService.primary.value && accent === BrandService.accent.value) onReceived?.unchanged();
       // Cached as received, so a legacy pair is replaced again at every start.
+      const p = prefs();
       await p.setString(ADMIN_PRIMARY_CACHE, _toHex(received.primary));
       await p.setString(ADMIN_ACCENT_CACHE, _toHex(received.accent));
       BrandService._recompute();
@@ -120,8 +142,11 @@ export class BrandService {
     }
   }
 
+  private static _effective(): [number, number] {
+    return [BrandService._userPrimary ?? BrandService._adminPrimary, BrandService._userAccent ?? BrandService._adminAccent];
+  }
+
   private static _recompute(): void {
-    BrandService.primary.value = BrandService._userPrimary ?? BrandService._adminPrimary;
-    BrandService.accent.value = BrandService._userAccent ?? BrandService._adminAccent;
+    [BrandService.primary.value, BrandService.accent.value] = BrandService._effective();
   }
 }
