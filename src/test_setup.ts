@@ -1,8 +1,8 @@
 // Before each test file.
 import { configure } from '@testing-library/dom';
-import { overlayViews } from './toolkit/dialogs';
 import { beforeEach } from 'vitest';
 import { setFaultSink } from './services/faults';
+import { overlayViews } from './toolkit/dialogs';
 
 // A PIN's key derivation (600,000 rounds) can take seconds on a busy machine: waits allow for it.
 configure({ asyncUtilTimeout: 5000 });
@@ -14,3 +14,9 @@ await overlayViews.load();
 // Failures the app tells the subscriber about in plain words log their detail; tests that care
 // install a sink of their own, the rest stay quiet.
 beforeEach(() => setFaultSink(() => {}));
+
+// jsdom draws on no canvas: it answers as a browser without one does (no context), so the text
+// measurer takes its probe, without jsdom's report of a method it lacks.
+if (typeof HTMLCanvasElement !== 'undefined') {
+  Object.defineProperty(HTMLCanvasElement.prototype, 'getContext', { configurable: true, value: () => null });
+}

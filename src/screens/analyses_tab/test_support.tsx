@@ -2,8 +2,10 @@
 // drawn as the app draws it (navigator, dialogs and snack bars, a deterministic text measurer).
 
 import type { ReactNode } from 'react';
+import { ThemeProvider } from '@mui/material/styles';
 import { render } from '@testing-library/react';
 import { DEMO_EMAIL, DEMO_PASSWORD } from '../../../demo/state';
+import { AppTheme } from '../../app_theme';
 import { AuthService } from '../../services/auth_service';
 import { Navigator } from '../../toolkit/navigator';
 import { FakeTextMeasurer, TextMeasurerContext } from '../../toolkit/text_measurer';
@@ -24,10 +26,13 @@ export async function demoSession(url: string): Promise<AuthService> {
 
 /** The page as the first page of a navigator. */
 export function showPage(page: ReactNode): void {
+  // In the app's theme, as the app draws every page (the zoom page's bar takes after it).
   render(
-    <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-      <Navigator home={page} />
-      <ToolkitHost />
-    </TextMeasurerContext.Provider>,
+    <ThemeProvider theme={AppTheme.light()}>
+      <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
+        <Navigator home={page} />
+        <ToolkitHost />
+      </TextMeasurerContext.Provider>
+    </ThemeProvider>,
   );
 }

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json';
 import type { MemoryPlatform } from '../../platform';
 import { analyse } from '../../portfolio_analysis/engine';
@@ -57,6 +57,7 @@ describe('PortfolioAnalysisHome', () => {
   });
 
   it('lists the index in order; an unreadable date shows "—", a damaged entry its short line', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     await open([
       { id: '2', created_at: '2025-03-05T23:30:00.000Z', lines: 4, coverage: 0.875 },
       { id: '1', created_at: 'ieri', lines: 1, coverage: 1 },
@@ -65,6 +66,9 @@ describe('PortfolioAnalysisHome', () => {
     expect(entries().map((e) => e.textContent)).toEqual(['Analisi del 06/03/20254 righe · copertura 87,5%', 'Analisi del —1 righe · copertura 100,0%']);
     expect(screen.getByText('Contenuto non disponibile')).toBeTruthy();
     expect(screen.queryByText(NO_ANALYSES)).toBeNull();
+    // The damaged entry's boundary caught what it threw.
+    expect(errors.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: '"coverage" non è un numero' }));
+    errors.mockRestore();
   });
 
   it('a damaged index shows the list as empty', async () => {

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { UNEXPECTED_FAILURE } from '../../services/api_client';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { JsonObject } from '../../models/json';
 import type { MemoryPlatform } from '../../platform';
 import { leverageNote } from '../../portfolio_analysis/analysis_texts';
@@ -132,12 +132,16 @@ describe('the report', () => {
   });
 
   it('a damaged part of the result gives its own short line; the rest of the report stays', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const rec = valueRecord();
     const result = rec['result'] as JsonObject;
     await open({ ...rec, result: { ...result, concentration: null, breakdowns: { ...(result['breakdowns'] as JsonObject), area: 'x' } } });
     expect(screen.getAllByText('Contenuto non disponibile')).toHaveLength(2);
     expect(screen.getByRole('heading', { name: 'Macro-asset' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Costi' })).toBeTruthy();
+    // The card's boundary caught what the damaged part threw.
+    expect(errors.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: '"area" non è una lista' }));
+    errors.mockRestore();
   });
 });
 
@@ -221,10 +225,14 @@ describe('PDF', () => {
   });
 
   it('a report that cannot be written says so', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
     const rec = valueRecord();
     await open({ ...rec, result: { ...(rec['result'] as JsonObject), lines: 'x' } });
     press('PDF');
     await waitFor(() => expect(screen.getByText(`PDF non creato: ${UNEXPECTED_FAILURE}`)).toBeTruthy(), { timeout: 10_000 });
     expect(p.printShare.jobs).toHaveLength(0);
+    // The lines card's boundary caught the same damage on screen.
+    expect(errors.mock.calls.flat()).toContainEqual(expect.objectContaining({ message: '"lines" non è una lista' }));
+    errors.mockRestore();
   });
 });
