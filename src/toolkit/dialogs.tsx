@@ -1,26 +1,19 @@
 import { useEffect, useSyncExternalStore, type ReactNode } from 'react';
 import { setOverlayCloser } from './back_dispatcher';
 import { lazyModule, useLazyModule } from './lazy_module';
+import type { CloseFn, Overlay } from './overlay';
 
 // Dialogs and bottom sheets as promises, drawn by the host at the app root so that code outside
 // React can open them. Content is drawn in the host: it sees the app's theme, not the caller's
 // React context (use the caller's values through the render function instead).
 
-export type CloseFn<T> = (value?: T) => void;
+export type { CloseFn } from './overlay';
 
-export interface _Overlay {
-  readonly id: number;
-  readonly kind: 'dialog' | 'sheet';
-  readonly render: (close: CloseFn<unknown>) => ReactNode;
-  readonly close: CloseFn<unknown>;
-  readonly open: boolean;
-}
-
-let _overlays: readonly _Overlay[] = [];
+let _overlays: readonly Overlay[] = [];
 let _ids = 0;
 const _listeners = new Set<() => void>();
 
-function _set(next: readonly _Overlay[]): void {
+function _set(next: readonly Overlay[]): void {
   _overlays = next;
   for (const l of [..._listeners]) l();
 }

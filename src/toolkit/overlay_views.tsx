@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
-import type { _Overlay } from './dialogs';
+import type { Overlay } from './overlay';
 
 const _noop = (): void => {};
 
-export function Overlays({ overlays, remove }: { overlays: readonly _Overlay[]; remove: (id: number) => void }): ReactNode {
+export function Overlays({ overlays, remove }: { overlays: readonly Overlay[]; remove: (id: number) => void }): ReactNode {
   return overlays.map((o) =>
     o.kind === 'dialog' ? (
       <Dialog
