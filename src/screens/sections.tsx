@@ -1,10 +1,11 @@
 // Every section, and the settings, contacts and legal pages, load on first use: their code,
 // charts and texts stay out of the start-up bundle. The page bar shows at once while it loads.
 
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { Typography } from '@mui/material';
 import type { AuthService } from '../services/auth_service';
 import type { PushService } from '../services/push_service';
+import { lazyModule } from '../toolkit/lazy_module';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { KorvaneAppBarTitle, KvAppBarText } from '../widgets/kv_text';
@@ -36,16 +37,33 @@ function _Placeholder({ title, failed = false }: { title: ReactNode; failed?: bo
   );
 }
 
-/** A section's page under its name, or a detail page under the title that its props give it. */
-function lazyPage<P extends object>(title: string | ((props: P) => ReactNode), load: () => Promise<ComponentType<P>>): ComponentType<P> {
-  const Lazy = lazy(async () => ({ default: await load() })) as unknown as ComponentType<P>;
+/**
+ * A section's page under its name, or a detail page under the title that its props give it. Its
+ * code is drawn as soon as it arrives: React.lazy would hold it back until 300 ms after the
+ * placeholder showed.
+ */
+export function lazyPage<P extends object>(title: string | ((props: P) => ReactNode), load: () => Promise<ComponentType<P>>): ComponentType<P> {
+  const code = lazyModule(load);
   function LazyPage(props: P): ReactNode {
+    const Page = code.current;
+    const [, setArrived] = useState(false);
+    const [failed, setFailed] = useState(false);
+    useEffect(() => {
+      if (Page !== null) return;
+      let alive = true;
+      code.load().then(
+        () => alive && setArrived(true),
+        () => alive && setFailed(true),
+      );
+      return () => {
+        alive = false;
+      };
+    }, [Page]);
     const bar = typeof title === 'string' ? <KorvaneAppBarTitle title={title} /> : title(props);
+    if (Page === null) return <_Placeholder title={bar} failed={failed} />;
     return (
       <KvBoundary fallback={<_Placeholder title={bar} failed />}>
-        <Suspense fallback={<_Placeholder title={bar} />}>
-          <Lazy {...props} />
-        </Suspense>
+        <Page {...props} />
       </KvBoundary>
     );
   }
