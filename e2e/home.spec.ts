@@ -149,8 +149,10 @@ test.describe('bar home on a phone', () => {
     await page.goBack();
     await expect.poll(() => exits(page)).toBe(1);
     log = await demoRequests(request);
-    // "Analisi" was visited above and loaded its list once; no other section was built.
-    for (const path of OTHER_SECTION_PATHS.filter((p) => p !== '/market-analyses')) expect(log.map((r) => r.path)).not.toContain(path);
+    // "Analisi" was visited above and loaded its list once, the Lab opened from "Altro" asked its
+    // own; no other section was built.
+    const visited = ['/market-analyses', '/contents/lab.forza_relativa'];
+    for (const path of OTHER_SECTION_PATHS.filter((p) => !visited.includes(p))) expect(log.map((r) => r.path)).not.toContain(path);
     expect(log.filter((r) => r.path === '/market-analyses')).toHaveLength(1);
   });
 });

@@ -46,6 +46,8 @@ for (const [viewport, theme] of [[PHONE, 'light'], [WIDE, 'dark']] as const) {
       await openSignedIn(page, { theme });
       await openSection(page, 'Impostazioni');
       await expect(page.getByRole('heading', { name: 'Impostazioni' })).toBeVisible();
+      // The settings' own page, not the bar shown while its code loads.
+      await expect(page.getByText('Elimina account', { exact: true })).toBeAttached();
       const back = page.getByRole('button', { name: 'Indietro' });
       await expect(back).toBeVisible();
       const backBox = await back.boundingBox();
