@@ -62,6 +62,7 @@ export function KvColorButton({ label, color, selected, onTap, leadingIcon, trai
   return (
     <ButtonBase
       ref={root}
+      data-kv-color-button=""
       onClick={onTap ?? undefined}
       disabled={onTap === null || onTap === undefined}
       aria-pressed={selected}
