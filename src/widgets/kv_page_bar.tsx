@@ -1,6 +1,7 @@
 import { memo, type CSSProperties, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { READABLE_WIDTH, TILES_WIDTH, VIEWER_WIDTH } from '../toolkit/columns';
 import { FLOAT_ROOM } from '../toolkit/float_room';
 import { useNavigator, useNavigatorPushed } from '../toolkit/navigator';
 
@@ -59,13 +60,6 @@ export function KvCentred({ children, margin = 24, busy = false }: { children?: 
     </Box>
   );
 }
-
-/** The widest column of lists, forms and reading text on a wide screen. */
-export const READABLE_WIDTH = 760;
-/** The widest column of a grid of tiles. */
-export const TILES_WIDTH = 1000;
-/** The widest column of the content viewer, whose tables and charts want the room. */
-export const VIEWER_WIDTH = 960;
 
 /**
  * What a column holds, which sets how wide it grows on a wide screen: lists, forms and text; a
