@@ -118,6 +118,7 @@ export function KvLegendToggle({ color, label, active, onTap }: KvLegendTogglePr
   const Box = active ? CheckBox : CheckBoxOutlineBlank;
   return (
     <ButtonBase
+      data-kv-chip=""
       onClick={onTap ?? undefined}
       disabled={onTap === null || onTap === undefined}
       aria-pressed={active}
