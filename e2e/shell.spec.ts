@@ -53,7 +53,7 @@ for (const [viewport, theme] of [[PHONE, 'light'], [WIDE, 'dark']] as const) {
       const backBox = await back.boundingBox();
       expect(Math.min(backBox!.width, backBox!.height)).toBeGreaterThanOrEqual(48);
       await clearOfHomeButton(page, page.getByText('Elimina account', { exact: true }));
-      if (viewport === WIDE) expect(await widthOf(page.getByText('Elimina account', { exact: true }).locator('xpath=ancestor::ul[1]'))).toBeLessThanOrEqual(720);
+      if (viewport === WIDE) expect(await widthOf(page.getByText('Elimina account', { exact: true }).locator('xpath=ancestor::ul[1]'))).toBeLessThanOrEqual(760);
       await shot(page, `shell-settings-end-${viewport.width}-${theme}`);
       await back.click();
 
@@ -62,7 +62,7 @@ for (const [viewport, theme] of [[PHONE, 'light'], [WIDE, 'dark']] as const) {
       await expect(page.getByRole('heading', { level: 1, name: 'Recesso e modulo' })).toBeVisible();
       const last = page.locator('[data-kv-block]').last();
       await clearOfHomeButton(page, last);
-      if (viewport === WIDE) expect(await widthOf(last)).toBeLessThanOrEqual(720);
+      if (viewport === WIDE) expect(await widthOf(last)).toBeLessThanOrEqual(760);
       await shot(page, `shell-legal-end-${viewport.width}-${theme}`);
       await back.click();
       await back.click();
@@ -72,7 +72,7 @@ for (const [viewport, theme] of [[PHONE, 'light'], [WIDE, 'dark']] as const) {
       const snack = page.getByText('Indirizzo copiato negli appunti');
       await expect(snack).toBeVisible();
       await expect.poll(async () => (await snack.boundingBox())!.y + (await snack.boundingBox())!.height).toBeLessThanOrEqual((await homeButton(page).boundingBox())!.y);
-      if (viewport === WIDE) expect(await widthOf(page.locator('.MuiCard-root').first())).toBeLessThanOrEqual(720);
+      if (viewport === WIDE) expect(await widthOf(page.locator('.MuiCard-root').first())).toBeLessThanOrEqual(760);
       await shot(page, `shell-contacts-${viewport.width}-${theme}`);
       expect(missing).toEqual([]);
     });

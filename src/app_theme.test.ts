@@ -53,7 +53,7 @@ describe('AppTheme.light and AppTheme.dark', () => {
     expect([t.kv.scheme.secondary, t.kv.scheme.onSecondary]).toEqual(['#c59a43', '#15202a']);
     expect(buttonStyle(t, 'contained')).toMatchObject({ backgroundColor: '#0f2a43', color: '#ffffff', padding: '15px 22px', fontSize: 15, fontWeight: 700 });
     expect(t.palette.primary.main).toBe('#0f2a43');
-    expect(t.palette.text.secondary).toBe('#647586');
+    expect(t.palette.text.secondary).toBe('#5a6b7c');
   });
 
   it('follows the subscriber’s colours, except where the house colours are fixed', () => {
@@ -143,6 +143,23 @@ describe('the chips', () => {
         expect(contrast(label, plain)).toBeGreaterThanOrEqual(4.5);
         if (!dark || accent === HOUSE_ACCENT) expect(distance(selected, plain), name).toBeGreaterThanOrEqual(30);
         else expect(contrast(over(t.kv.chip.selectedBorder, page), over(t.kv.chip.border, page)), name).toBeGreaterThanOrEqual(3);
+      }
+    }
+  });
+});
+
+describe('the texts the theme colours', () => {
+  // Body, secondary and small texts and the muted colour, on the page, on cards, on the grey
+  // containers and on chips, whatever primary colour the scheme is generated from.
+  it.each([
+    ['light', false],
+    ['dark', true],
+  ])('%s: read at 4.5:1 or more on every background the theme gives them', (_mode, dark) => {
+    for (const primary of [HOUSE_PRIMARY, ...brandSwatches]) {
+      const t = dark ? AppTheme.dark({ primary, accent: HOUSE_ACCENT }) : AppTheme.light({ primary, accent: HOUSE_ACCENT });
+      const texts = [t.palette.text.primary, t.palette.text.secondary, String(t.typography.caption.color), mutedColor(t)];
+      for (const page of [t.kv.scaffold, t.kv.scheme.surface, t.kv.scheme.surfaceContainerHighest, t.kv.chip.background]) {
+        for (const text of texts) expect(contrast(over(text, page), over(page, '#000000')), `${text} on ${page}, primary ${primary.toString(16)}`).toBeGreaterThanOrEqual(4.5);
       }
     }
   });

@@ -18,6 +18,8 @@ import { useValue } from './utils/value_notifier';
 
 const WHITE = 0xffffffff;
 const ON_LIGHT = 0xff15202a;
+/** The light theme's secondary text: 4.5:1 or more on white, on the page's grey and on the grey containers. */
+const SECONDARY_ON_LIGHT = 0xff5a6b7c;
 
 /** An ARGB colour as CSS: "#rrggbb" when opaque, else rgba(). */
 export function cssColor(argb: number): string {
@@ -216,7 +218,13 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
   const gen = _generated(P, dark);
   const R = readableOnDark;
   const main = dark ? 0xfff5f1e8 : 0xff132536;
+  // Unselected navigation, on white or the dark surface.
   const muted = dark ? 0xffa8b4bf : 0xff647586;
+  // Secondary texts, field labels and hints stand on the grey page too (a field's label crosses
+  // its border onto the page), where the lighter slate reads below 4.5:1.
+  const secondary = dark ? muted : SECONDARY_ON_LIGHT;
+  // A hint is fainter than a label where it still reads at 4.5:1 on the field: in the dark theme.
+  const hint = dark ? withOpacity(muted, 0.78) : secondary;
   const outline = dark ? 0xff294963 : 0xffdce5ea;
   const surface = dark ? 0xff102c45 : WHITE;
   const scaffold = dark ? 0xff081a2a : 0xfff2f5f7;
@@ -274,7 +282,7 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
     },
   };
 
-  const text = _textTheme(_css(main), _css(muted));
+  const text = _textTheme(_css(main), _css(secondary));
   const focusBorder = dark ? R(A) : A;
   const radius13 = '13px';
 
@@ -286,7 +294,7 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
       secondary: { main: scheme.secondary, contrastText: scheme.onSecondary },
       error: { main: gen.error, contrastText: gen.onError },
       background: { default: kv.scaffold, paper: scheme.surface },
-      text: { primary: _css(main), secondary: _css(muted) },
+      text: { primary: _css(main), secondary: _css(secondary) },
       divider: _css(outline),
     },
     shape: { borderRadius: 12 },
@@ -386,11 +394,11 @@ function _build(dark: boolean, { primary: P, accent: A }: _Colors, branded = fal
           },
           input: {
             padding: '14px 15px',
-            '&::placeholder': { color: _css(muted, 0.78), opacity: 1 },
+            '&::placeholder': { color: _css(hint), opacity: 1 },
           },
         },
       },
-      MuiInputLabel: { styleOverrides: { root: { color: _css(muted) } } },
+      MuiInputLabel: { styleOverrides: { root: { color: _css(secondary) } } },
       MuiChip: {
         styleOverrides: {
           root: {

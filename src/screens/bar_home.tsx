@@ -1,7 +1,7 @@
 // The navigation-bar home: a bottom bar with three sections and "Altro" on a narrow screen, a side
 // rail with all twelve on a wide one. A section's page is built when first chosen and then kept.
 
-import { useImperativeHandle, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
+import { useEffect, useImperativeHandle, useRef, useState, type ComponentType, type ReactNode, type Ref } from 'react';
 import {
   AppBar,
   BottomNavigation,
@@ -48,6 +48,7 @@ import type { PushService } from '../services/push_service';
 import { useNavigator } from '../toolkit/navigator';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KorvaneAppBarTitle, useElementWidth } from '../widgets/kv_text';
+import { homeSnackBarLift } from './home_navigator';
 import {
   AnalysesTab,
   BilanciTab,
@@ -92,6 +93,8 @@ const MORE = 12;
 const WIDE = 1000;
 /** The side rail: at least 230 wide, and the same width whatever is selected. */
 const RAIL_WIDTH = 240;
+/** The bottom bar's height, as the theme draws it. */
+const BAR_HEIGHT = 72;
 
 function _dests({ auth, push, updatesRefresh, analysesRefresh }: BarHomeProps): _Dest[] {
   return [
@@ -138,6 +141,14 @@ export function BarHome(props: BarHomeProps): ReactNode {
   };
 
   useImperativeHandle(ref, () => ({ goFirst: () => setIndex(0) }), []);
+
+  // Snack bars stand above the bottom bar, not over it.
+  useEffect(() => {
+    homeSnackBarLift.value = wide ? null : `calc(${BAR_HEIGHT + 8}px + env(safe-area-inset-bottom, 0px))`;
+    return () => {
+      homeSnackBarLift.value = null;
+    };
+  }, [wide]);
 
   // Every slot that can be shown was selected or is the first, so this only guards.
   const page = (i: number): ReactNode => (built.has(i) ? built.get(i) : i === s ? make(i) : null);

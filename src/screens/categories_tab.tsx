@@ -29,9 +29,9 @@ import { KvColors } from '../utils/kv_colors';
 import { useValue } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { observedRowSize, rowsBlockStyle, useEnclosingScroller } from '../toolkit/virtual_rows';
-import { KvClassStyles, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
+import { KvClassStyles, kvChipRowRule, kvDividerRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KvSearchField } from '../widgets/kv_search_field';
-import { KvCentred, KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid } from '../widgets/kv_ui';
 import {
   _Catalog,
@@ -210,12 +210,12 @@ function TabSearch({ catalog, revision, onOpen }: { catalog: _Catalog; revision:
   // eslint-disable-next-line react-hooks/exhaustive-deps
   const tiles = useMemo(() => <TopTiles catalog={catalog} onOpen={onOpen} />, [catalog, onOpen, revision]);
   return (
-    <>
+    <KvColumn kind="tiles">
       <div style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(1.5)} ${theme.spacing(0.5)}` }}>
         <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome o ISIN" radius={24} clearable={search.trim() !== ''} />
       </div>
       {query === '' ? <KvBoundary resetKey={revision}>{tiles}</KvBoundary> : <SearchResults catalog={catalog} matches={matches} typed={typed.trim()} />}
-    </>
+    </KvColumn>
   );
 }
 
@@ -237,7 +237,7 @@ const SearchResults = memo(function SearchResults({ catalog, matches, typed }: {
   const muted = mutedColor(useTheme());
   const rows = useMemo(() => matches.map((x) => catalog.rowOf(x)), [catalog, matches]);
   return (
-    <>
+    <KvColumn>
       <Typography sx={{ px: 2, py: 0.5, fontSize: 12, color: muted }}>{`${matches.length} risultati per «${typed}»`}</Typography>
       {rows.length > 0 && (
         <KvBoundary resetKey={rows}>
@@ -245,7 +245,7 @@ const SearchResults = memo(function SearchResults({ catalog, matches, typed }: {
         </KvBoundary>
       )}
       <div style={{ height: 24 }} />
-    </>
+    </KvColumn>
   );
 });
 
@@ -291,7 +291,7 @@ export const _SubcategoriesPage = function SubcategoriesPage({ catalog, top, onO
     });
   }
   return (
-    <KvPage title={<KvAppBarText text={top.name} />}>
+    <KvPage title={<KvAppBarText text={top.name} />} column="tiles">
       <Typography sx={{ px: 2, pt: 1.5, fontSize: 12, color: muted }}>{`${all.length} strumenti · ${subs.length} settori`}</Typography>
       <KvBoundary resetKey={revision}>
         <TileGrid tiles={tiles} />
@@ -339,7 +339,7 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
   const chips = useMemo(() => {
     const choose = (d: Distribution): void => setDistribution((cur) => (cur === d ? null : d));
     return (
-      <Box sx={{ height: 44, flex: '0 0 44px', display: 'flex', alignItems: 'center', gap: 1, px: 1.5, overflowX: 'auto', overflowY: 'hidden' }}>
+      <Box sx={(t) => ({ ...kvChipRowRule(t, 44), px: 1.5 })}>
         <FilterChoice label="Borsa Italiana" selected={borsaOnly} onTap={() => setBorsaOnly((b) => !b)} />
         <FilterChoice label="Accumulazione" selected={distribution === 'Accumulazione'} onTap={() => choose('Accumulazione')} />
         <FilterChoice label="Distribuzione" selected={distribution === 'Distribuzione'} onTap={() => choose('Distribuzione')} />
@@ -351,16 +351,20 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
   const list = useMemo(
     () => (
       <>
-        <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: muted }}>{`${shown.length} di ${rows.length} strumenti`}</Typography>
+        <KvColumn>
+          <Typography sx={{ px: 2, pb: 0.5, fontSize: 12, color: muted }}>{`${shown.length} di ${rows.length} strumenti`}</Typography>
+        </KvColumn>
         <div data-kv-rows-scroller="" style={{ flex: 1, minHeight: 0, overflowY: 'auto' }}>
           {shown.length === 0 ? (
             <KvCentred margin={32}>
               <Typography>{NO_MATCH}</Typography>
             </KvCentred>
           ) : (
-            <KvBoundary resetKey={shown}>
-              <EtfRows rows={shown} note={catalog.note} noteLast />
-            </KvBoundary>
+            <KvColumn>
+              <KvBoundary resetKey={shown}>
+                <EtfRows rows={shown} note={catalog.note} noteLast />
+              </KvBoundary>
+            </KvColumn>
           )}
           {_END}
         </div>
@@ -372,10 +376,10 @@ export const _InstrumentList = function InstrumentList({ catalog, instruments }:
   // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(1.5)} 0` }}>
+      <KvColumn style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(1.5)} 0` }}>
         <KvSearchField value={search} onChange={setSearch} hint="Cerca per nome, ISIN, emittente o esposizione" radius={12} clearable={search !== ''} />
-      </div>
-      {chips}
+      </KvColumn>
+      <KvColumn>{chips}</KvColumn>
       {list}
 
     </div>

@@ -26,7 +26,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showSnackBar } from '../toolkit/snackbar';
 import { KvColors } from '../utils/kv_colors';
 import { KorvaneAppBarTitle, KvColorButton, type KvIcon } from '../widgets/kv_ui';
-import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { ContentDetailScreen, type WithRefresh } from './sections';
 import { searchWords } from '../utils/search_words';
 import { observedRowSize, rowsBlockStyle, useEnclosingScroller, windowRect } from '../toolkit/virtual_rows';
@@ -362,9 +362,6 @@ const CompanyRows = memo(function CompanyRows({ rows, onOpen }: { rows: readonly
   );
 });
 
-/** On a wide screen the list is a centred column; the whole width still scrolls it. */
-const COLUMN = { maxWidth: READABLE_WIDTH, margin: '0 auto', width: '100%', boxSizing: 'border-box' } as const;
-
 export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   const theme = useTheme();
   const nav = useNavigator();
@@ -505,9 +502,9 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
       body = <KvCentred busy>{drawing ? null : <CircularProgress />}</KvCentred>;
     } else if (rows.length > 0) {
       body = (
-        <div style={COLUMN}>
+        <KvColumn>
           <CompanyRows rows={rows} onOpen={open} />
-        </div>
+        </KvColumn>
       );
     } else {
       body = (
@@ -528,11 +525,11 @@ export function CompaniesList({ auth, refresh }: WithRefresh): ReactNode {
   // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ ...COLUMN, padding: `${theme.spacing(1.5)} ${theme.spacing(2)} 0` }}>
+      <KvColumn style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(2)} 0` }}>
         <KvSearchField value={_search} onChange={setSearch} hint="Cerca per nome, ticker o ISIN" clearLabel="Cancella la ricerca" radius={12} />
         {filters}
         {count}
-      </div>
+      </KvColumn>
       {list}
     </div>
   );

@@ -21,7 +21,7 @@ import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { showPdfError } from '../utils/pdf_gate';
 import { CompanyView, type CompanyModel } from '../widgets/company_view';
 import { CONTENT_UNAVAILABLE, KvBoundary, UnavailableLine } from '../widgets/kv_boundary';
-import { KvCentred, KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { KvAppBarText } from '../widgets/kv_ui';
 import { MacroView, payloadValue, type MacroModel, type ViewRead } from '../widgets/macro_view';
 import { SeriesLineChart } from '../widgets/series_line_chart';
@@ -312,15 +312,17 @@ export function ContentDetailScreen({ auth, summary, subsector = null }: Content
   } else {
     body = (
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ maxWidth: 960, mx: 'auto', px: { xs: '12px', sm: 2 }, py: '12px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
-          <Typography sx={{ fontSize: 12, color: muted }}>
-            {`Dati aggiornati al ${fmtIsoDate(pkg.dataUpdatedAt)} · pubblicato il ${fmtDateTime(pkg.publishedAt)}`}
-          </Typography>
-          <KvBoundary resetKey={shownPackage}>
-            <ComponentArea view={shownPackage.view} subsector={subsector} />
-          </KvBoundary>
-          <SourcesFooter pkg={pkg} />
-        </Box>
+        <KvColumn kind="viewer">
+          <Box sx={{ px: { xs: '12px', sm: 2 }, py: '12px', display: 'flex', flexDirection: 'column', gap: 1.5 }}>
+            <Typography sx={{ fontSize: 12, color: muted }}>
+              {`Dati aggiornati al ${fmtIsoDate(pkg.dataUpdatedAt)} · pubblicato il ${fmtDateTime(pkg.publishedAt)}`}
+            </Typography>
+            <KvBoundary resetKey={shownPackage}>
+              <ComponentArea view={shownPackage.view} subsector={subsector} />
+            </KvBoundary>
+            <SourcesFooter pkg={pkg} />
+          </Box>
+        </KvColumn>
       </PullToRefresh>
     );
   }

@@ -29,9 +29,9 @@ import { useProgressive, useSecondPass } from '../toolkit/progressive';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { gridLineColor, horizontalGrid } from '../widgets/kv_chart';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
-import { KvClassStyles, kvCardRule, kvChipRule, type KvClassRules } from '../widgets/kv_class_styles';
+import { KvClassStyles, kvCardRule, kvChipRowRule, kvChipRule, type KvClassRules } from '../widgets/kv_class_styles';
 import { KorvaneAppBarTitle, KvAppBarText, KvLegendToggle } from '../widgets/kv_ui';
-import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import {
   _bottomLabel,
   _chartNote,
@@ -91,7 +91,7 @@ function useScreenWidth(): number {
  * their own side margins; texts between them take the same inset.
  */
 function CotColumn({ children }: { children: ReactNode }): ReactNode {
-  return <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pt: 1, pb: 2, display: 'flex', flexDirection: 'column' }}>{children}</Box>;
+  return <KvColumn style={{ padding: '8px 0 16px', display: 'flex', flexDirection: 'column' }}>{children}</KvColumn>;
 }
 
 // ---------------------------------------------------------------------------------------------
@@ -249,16 +249,7 @@ function _listRules(theme: Theme): ReturnType<KvClassRules> {
     '.kv-cot-heading .kv-cot-title': { ...text, fontSize: 20, fontWeight: 700 },
     '.kv-cot-heading .kv-cot-note': { ...text, fontSize: 12, color: m },
     '.kv-cot-heading .kv-cot-intro': { fontSize: 12.5 },
-    '.kv-cot-chips': {
-      height: 48,
-      padding: '0 16px',
-      display: 'flex',
-      alignItems: 'center',
-      gap: '8px',
-      overflowX: 'auto',
-      flexShrink: 0,
-      scrollbarWidth: 'none',
-    },
+    '.kv-cot-chips': { ...kvChipRowRule(theme, 48), paddingLeft: 16, paddingRight: 16 },
     '.kv-cot-chips .kv-cot-chip': {
       ...kvChipRule(theme),
       flexShrink: 0,

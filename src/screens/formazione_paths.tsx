@@ -14,10 +14,13 @@ import { UsageService } from '../services/usage_service';
 import { useNavigator } from '../toolkit/navigator';
 import { KvColors } from '../utils/kv_colors';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { FitText, KvAppBarText, WIDTH_PROBE, lerpColor } from '../widgets/kv_ui';
 import { _lessons, _pathColor, _pathColumns, _pathProgress, _plain, _text, type GuideMap } from './formazione_guide';
 import { BLACK, EDGE, GuideCardStyles, isDark, LessonCard, useWidth } from './formazione_lesson';
+
+/** A reading path stands in a column of its own width, a little wider than the readable one. */
+const PATH_WIDTH = 900;
 
 /** The cards of the reading paths, side by side as the width allows. */
 export const _PathCards = function PathCards({ auth, paths }: { auth: AuthService; paths: readonly GuideMap[] }): ReactNode {
@@ -91,7 +94,7 @@ export function FormazionePathScreen({ auth, path, pathIndex }: FormazionePathSc
   };
   return (
     <KvPage title={<KvAppBarText text={_text(path, 'titolo')} />}>
-      <Box sx={{ maxWidth: 900, mx: 'auto', p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '12px' }}>
+      <KvColumn width={PATH_WIDTH} style={{ padding: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: 12 }}>
         <Typography sx={{ fontSize: 13, fontWeight: 600, color: muted }}>{status}</Typography>
         <LinearProgress
           variant="determinate"
@@ -144,7 +147,7 @@ export function FormazionePathScreen({ auth, path, pathIndex }: FormazionePathSc
             <ButtonLabel text={completed ? 'Completato' : last ? 'Completa' : 'Successiva'} />
           </Button>
         </Box>
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }

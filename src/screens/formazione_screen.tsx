@@ -28,7 +28,7 @@ import { useApi, useCache, useMounted } from '../toolkit/hooks';
 import { useNavigator } from '../toolkit/navigator';
 import { PullToRefresh } from '../toolkit/pull_to_refresh';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvCentred, KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton, KvTileGrid, WIDTH_PROBE, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { KvSearchField } from '../widgets/kv_search_field';
 import { rowKeys } from '../toolkit/list_keys';
@@ -184,7 +184,7 @@ function GuidePage({ auth, guide, offline }: _GuidePageProps): ReactNode {
     [auth, guide, nav],
   );
   return (
-    <div style={{ paddingBottom: 24 }}>
+    <KvColumn kind="tiles" style={{ paddingBottom: 24 }}>
       <div style={{ padding: `16px ${EDGE}px 8px`, display: 'flex', flexDirection: 'column', gap: '6px' }}>
         {intro}
         <div style={{ paddingTop: 6 }}>
@@ -192,7 +192,7 @@ function GuidePage({ auth, guide, offline }: _GuidePageProps): ReactNode {
         </div>
       </div>
       {results !== null ? <Results auth={auth} results={results} /> : home}
-    </div>
+    </KvColumn>
   );
 }
 
@@ -200,7 +200,7 @@ const Results = memo(function Results({ auth, results }: { auth: AuthService; re
   const lessonKeys = rowKeys(results.lessons, (hit) => _text(hit.lesson, 'titolo'));
   const entryKeys = rowKeys(results.entries, (entry) => _text(entry, 'termine'));
   return (
-    <>
+    <KvColumn>
       <GuideNote text={results.summary} size={13} sx={{ px: `${EDGE}px`, py: 1 }} />
       <CardColumn>
         {[
@@ -210,7 +210,7 @@ const Results = memo(function Results({ auth, results }: { auth: AuthService; re
           ...results.entries.map((entry, i) => <_DictionaryCard key={`d:${entryKeys[i]}`} entry={entry} />),
         ]}
       </CardColumn>
-    </>
+    </KvColumn>
   );
 });
 
@@ -289,7 +289,7 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
   const tonal = theme.kv.scheme;
   return (
     <KvPage title={<KvAppBarText text={_text(chapter, 'title')} />}>
-      <Box sx={{ width: '100%', position: 'relative' }}>
+      <KvColumn kind="tiles" style={{ position: 'relative' }}>
         {/* The columns follow the width; the page's height, which they change, is not followed. */}
         <div ref={ref} aria-hidden="true" style={WIDTH_PROBE} />
         <Box sx={{ p: `14px ${EDGE}px 24px`, display: 'flex', flexDirection: 'column', gap: '14px' }}>
@@ -336,7 +336,7 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
           )}
           <GuideNote text={_text(chapter, 'sources')} size={12} />
         </Box>
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }
@@ -346,7 +346,7 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
 /** The dictionary by letter, or by what is typed. */
 export function FormazioneDictionaryScreen({ entries }: { entries: readonly GuideMap[] }): ReactNode {
   return (
-    <KvPage title={_DICTIONARY_BAR}>
+    <KvPage title={_DICTIONARY_BAR} readable>
       <DictionaryBody entries={entries} />
     </KvPage>
   );

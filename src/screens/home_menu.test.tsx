@@ -8,7 +8,7 @@ import { UsageService } from '../services/usage_service';
 import { FakeTextMeasurer, TextMeasurerContext } from '../toolkit/text_measurer';
 import { ToolkitHost } from '../toolkit/toolkit_host';
 import { ValueNotifier } from '../utils/value_notifier';
-import { HomeMenu, homeMenuLayout, homeMenuMetrics, homeMenuTileHeight } from './home_menu';
+import { HomeMenu, homeMenuLayout, homeMenuMetrics, homeMenuSnackLift, homeMenuTileHeight, type HomeMenuLayout } from './home_menu';
 import { HomeNavigator, sectionControls } from './home_navigator';
 
 // The home button and the chip arrive with the first section; here they are there at once.
@@ -48,6 +48,25 @@ describe('homeMenuTileHeight', () => {
     ['wide, tall texts: room for them', 1100, 120, 800, 36 + 1.64 * 31.08 + 10 + 120 + 4],
   ])('%s', (_, W, g, H, expected) => {
     expect(homeMenuTileHeight(homeMenuMetrics(W, 12), g, H)).toBeCloseTo(expected, 9);
+  });
+});
+
+describe('homeMenuSnackLift', () => {
+  /** The layout of twelve tiles at W × H whose tallest title and subtitle are g high. */
+  const at = (W: number, H: number, g: number): HomeMenuLayout => {
+    const m = homeMenuMetrics(W, 12);
+    return { ...m, titleStyle: {}, subtitleStyle: {}, textHeight: g, tileH: homeMenuTileHeight(m, g, H) };
+  };
+
+  it.each<[string, number, number, number, number | null]>([
+    // Six rows of 119.83 fill the 793 under the bar; the last row's texts begin 721 down.
+    ['a phone whose tiles fill the page: just above the last row’s texts', 392, 793, 50, 793 - (793 - 12 - 10 - 50) + 8],
+    ['a wide screen with room under the tiles: its usual place', 1280, 743, 40, null],
+    ['a grid taller than the page, which scrolls: its usual place', 392, 600, 50, null],
+  ])('%s', (_, W, H, g, expected) => {
+    const lift = homeMenuSnackLift(at(W, H, g), W, H);
+    if (expected === null) expect(lift).toBeNull();
+    else expect(lift).toBeCloseTo(expected, 9);
   });
 });
 

@@ -1,6 +1,6 @@
 // The tile home: twelve large tiles, one per section, in two to four columns by the width.
 
-import { useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode, type RefObject } from 'react';
 import { AppBar, Box, ButtonBase, Toolbar } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import type { SvgIconProps } from '@mui/material/SvgIcon';
@@ -25,6 +25,7 @@ import { useNavigator } from '../toolkit/navigator';
 import { readAmbientStyle, textStyleCss, useTextMeasurer, type KvTextStyle } from '../toolkit/text_measurer';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KorvaneAppBarTitle, ScaleDown } from '../widgets/kv_text';
+import { homeSnackBarLift } from './home_navigator';
 import {
   AnalysesTab,
   BilanciTab,
@@ -144,6 +145,27 @@ export function homeMenuLayout(ctx: FitContext, W: number, H: number, texts: rea
   return { ...m, titleStyle, subtitleStyle, textHeight: g, tileH: homeMenuTileHeight(m, g, H) };
 }
 
+/** A snack bar's height, and how far above the bottom it stands on a phone and on a wider screen. */
+const SNACK_HEIGHT = 48;
+const SNACK_BOTTOM_PHONE = 8;
+const SNACK_BOTTOM_WIDE = 24;
+const SNACK_GAP = 8;
+
+/**
+ * How far above the foot of the grid's area (H high, W wide) a snack bar stands so that it covers
+ * no tile's title or subtitle: where the last row reaches down to the snack bar's usual place, just
+ * above that row's texts (over its icons); elsewhere, and where the grid scrolls, null (its usual place).
+ */
+export function homeMenuSnackLift(l: HomeMenuLayout, W: number, H: number): number | null {
+  const grid = 2 * l.padding + l.rows * l.tileH + (l.rows - 1) * l.spacing;
+  if (grid > H + 0.5) return null;
+  const lastRowBottom = grid - l.padding;
+  const usual = W >= 600 ? SNACK_BOTTOM_WIDE : SNACK_BOTTOM_PHONE;
+  if (H - lastRowBottom >= usual + SNACK_HEIGHT + SNACK_GAP) return null;
+  const text = Math.min(l.textHeight, l.tileH - 2 * l.tilePadding - 1.64 * l.icon);
+  return H - (lastRowBottom - l.tilePadding - text) + SNACK_GAP;
+}
+
 /** Pixels of a computed length; 0 where there is none. */
 function _px(v: string): number {
   const n = parseFloat(v);
@@ -196,6 +218,14 @@ export function HomeMenu(props: HomeMenuProps): ReactNode {
     return homeMenuLayout(ctx, size.w, size.h, pairs);
     // The theme may change the ambient style.
   }, [size, texts, measurer, theme]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const lift = layout === null || size === null ? null : homeMenuSnackLift(layout, size.w, size.h);
+  useEffect(() => {
+    homeSnackBarLift.value = lift === null ? null : `calc(${lift}px + env(safe-area-inset-bottom, 0px))`;
+    return () => {
+      homeSnackBarLift.value = null;
+    };
+  }, [lift]);
 
   const open = (s: _Section): void => {
     UsageService.instance.openSection(s.usageKey);

@@ -10,6 +10,7 @@ import { FLOAT_ROOM_VAR } from '../toolkit/float_room';
 import { lazyModule, useLazyModule } from '../toolkit/lazy_module';
 import { Navigator, type NavigatorApi } from '../toolkit/navigator';
 import { snackBarLift } from '../toolkit/snackbar';
+import { useValue, ValueNotifier } from '../utils/value_notifier';
 
 /** The home button and the feedback chip arrive with the first section. */
 export const sectionControls = lazyModule(() => import('./section_controls'));
@@ -25,6 +26,12 @@ const EDGE = 16;
 /** The small home button's size. */
 const FAB = 40;
 const SAFE_BOTTOM = 'env(safe-area-inset-bottom, 0px)';
+
+/**
+ * How high snack bars stand while the home's first page is shown, as that page asks (a CSS length
+ * above the bottom, or null for their usual place): clear of its navigation bar or its last tiles.
+ */
+export const homeSnackBarLift = new ValueNotifier<string | null>(null);
 
 /** The nested navigator of the home, with the home button and the feedback chip over sections. */
 export function HomeNavigator({ builder, onHome }: HomeNavigatorProps): ReactNode {
@@ -52,10 +59,12 @@ export function HomeNavigator({ builder, onHome }: HomeNavigatorProps): ReactNod
     onHome?.();
   };
 
-  // Pages end with room for the floating buttons, and snack bars rise above them.
+  // Pages end with room for the floating buttons, and snack bars rise above them; on the home's
+  // first page they stand where that page asks.
+  const homeLift = useValue(homeSnackBarLift);
   useEffect(() => {
-    snackBarLift.value = inSection ? `calc(${EDGE + FAB + 8}px + ${SAFE_BOTTOM})` : null;
-  }, [inSection]);
+    snackBarLift.value = inSection ? `calc(${EDGE + FAB + 8}px + ${SAFE_BOTTOM})` : homeLift;
+  }, [inSection, homeLift]);
   useEffect(() => () => {
     snackBarLift.value = null;
   }, []);

@@ -25,7 +25,7 @@ import { KvColors, portfolioColor } from '../utils/kv_colors';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { DonutChart, DonutSlice } from '../widgets/donut_chart';
 import { KvBoundary } from '../widgets/kv_boundary';
-import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle, KvAppBarText, KvColorButton } from '../widgets/kv_ui';
 import { CentredProgress, _parse, _pct, UpdateCards, useLoadWithCounter } from './kv_updates_tab';
 import { CategoriesTab } from './sections';
@@ -183,7 +183,7 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
         {loading && portfolios.length === 0 ? (
           <CentredProgress />
         ) : (
-          <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pb: '16px' }}>
+          <KvColumn style={{ paddingBottom: 16 }}>
             <Box sx={{ px: '20px', pt: '18px', pb: '10px' }}>
               <Typography component="div" variant="h5" sx={{ fontFamily: 'Georgia, "Times New Roman", serif', fontSize: 28, fontWeight: 600, lineHeight: 1.2 }}>
                 I portafogli modello
@@ -207,7 +207,7 @@ export function KvPortfoliosTab({ auth, refresh = null }: KvPortfoliosTabProps):
                 )}
               </>
             )}
-          </Box>
+          </KvColumn>
         )}
       </PullToRefresh>
     </KvPage>

@@ -2,7 +2,7 @@
 // the service lists them, each telling what it changed. Its card also draws a model's history.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, CircularProgress, Typography } from '@mui/material';
+import { CircularProgress, Typography } from '@mui/material';
 import type { Theme } from '@mui/material/styles';
 import { mutedColor } from '../app_theme';
 import { fmtDateTime, fmtNum } from '../models/kv_content';
@@ -16,7 +16,7 @@ import { useProgressive } from '../toolkit/progressive';
 import type { ValueNotifier } from '../utils/value_notifier';
 import { KvBoundary } from '../widgets/kv_boundary';
 import { KvClassStyles, kvCardRule, type KvClassRules } from '../widgets/kv_class_styles';
-import { KvCentred, KvPage, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../widgets/kv_ui';
 
 export const HISTORY_CACHE_KEY = 'kv_portfolio_history';
@@ -195,9 +195,9 @@ export function KvUpdatesTab({ auth, refresh }: KvUpdatesTabProps): ReactNode {
         {loading && history.length === 0 ? (
           <CentredProgress />
         ) : history.length > 0 ? (
-          <Box sx={{ py: '8px', maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+          <KvColumn style={{ padding: '8px 0' }}>
             <UpdateCards versions={history} showModel />
-          </Box>
+          </KvColumn>
         ) : (
           <KvCentred margin={32}>
             <Typography variant="body2">{NO_UPDATES}</Typography>

@@ -29,7 +29,7 @@ import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../widgets/kv_chart';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { payloadText } from '../widgets/macro_view';
-import { KvCentred, KvPage } from '../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../widgets/kv_page_bar';
 import { ScoreExplanation } from '../widgets/score_explanation';
 import { ContentDetailScreen } from './sections';
 import { SeasonalScreen } from './seasonal_screen';
@@ -211,7 +211,7 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
       });
     }
     body = (
-      <Box sx={{ maxWidth: 1000, mx: 'auto', pb: 4 }}>
+      <KvColumn kind="tiles" style={{ paddingBottom: 32 }}>
         <Box sx={{ px: 2, pt: 2 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
             Forza relativa
@@ -236,7 +236,7 @@ export function LabScreen({ auth }: { auth: AuthService }): ReactNode {
             </KvBoundary>
           </Box>
         )}
-      </Box>
+      </KvColumn>
     );
   }
 
@@ -267,7 +267,7 @@ export function LabFamilyScreen({ family, lines, package: pkg }: LabFamilyScreen
     ` · dati al ${fmtIsoDate(_isoText(lines[0]?.['as_of']))}`;
   return (
     <KvPage title={<KvAppBarText text={payloadText(family['name'])} />}>
-      <Box sx={{ maxWidth: 1000, mx: 'auto', p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <KvColumn style={_LIST}>
         <Typography sx={{ fontSize: 12, color: muted, whiteSpace: 'pre-line', px: 0.5 }}>{intro}</Typography>
         <KvBoundary>
           <ScoreExplanation method={_method(pkg)} ranking={false} />
@@ -283,10 +283,13 @@ export function LabFamilyScreen({ family, lines, package: pkg }: LabFamilyScreen
             )}
           </KvBoundary>
         ))}
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }
+
+/** The family's and the line's pages: cards one under another, in the readable column. */
+const _LIST = { padding: '12px 12px 32px', display: 'flex', flexDirection: 'column', gap: 10 } as const;
 
 const _LineCard = function LineCard({ line, onTap }: { line: JsonObject; onTap: () => void }): ReactNode {
   const theme = useTheme();
@@ -336,7 +339,7 @@ export function LabLineScreen({ line, package: pkg }: LabLineScreenProps): React
   const rowSx = { display: 'flex', gap: 1.5 } as const;
   return (
     <KvPage title={<KvAppBarText text={payloadText(line['label'])} />}>
-      <Box sx={{ maxWidth: 1000, mx: 'auto', p: 1.5, pb: 4, display: 'flex', flexDirection: 'column', gap: 1.25 }}>
+      <KvColumn style={_LIST}>
         <Typography sx={{ fontSize: 12, color: muted, px: 0.5 }}>{intro}</Typography>
         <KvBoundary resetKey={line}>
           <Card sx={{ m: 0, p: 1.5 }}>
@@ -368,7 +371,7 @@ export function LabLineScreen({ line, package: pkg }: LabLineScreenProps): React
           <ScoreExplanation method={_method(pkg)} ranking={false} />
         </KvBoundary>
         <_SourcesBlock pkg={pkg} withMethod={_header(pkg) !== null} />
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }

@@ -25,7 +25,7 @@ import { CONTENT_UNAVAILABLE, KvBoundary } from '../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../widgets/kv_chart';
 import { KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../widgets/kv_ui';
 import { payloadText } from '../widgets/macro_view';
-import { KvPage } from '../widgets/kv_page_bar';
+import { KvColumn, KvPage } from '../widgets/kv_page_bar';
 import {
   MONTH_INITIALS,
   _barLabel,
@@ -112,7 +112,7 @@ export function SeasonalScreen({ package: pkg }: SeasonalScreenProps): ReactNode
 
   return (
     <KvPage title={<KvAppBarText text="Stagionalità" />}>
-      <Box sx={{ maxWidth: 1000, mx: 'auto', pb: 3 }}>
+      <KvColumn kind="tiles" style={{ paddingBottom: 24 }}>
         <Box sx={{ px: 2, pt: 2 }}>
           <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700 }}>
             Stagionalità delle materie prime
@@ -133,7 +133,7 @@ export function SeasonalScreen({ package: pkg }: SeasonalScreenProps): ReactNode
         <Box sx={{ px: 2, pt: 1 }}>
           <_Footer package={pkg} method={_methodOf(header)} />
         </Box>
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }
@@ -198,6 +198,8 @@ function _shownOf(stats: JsonObject): _Shown {
   return { years: payloadText(stats['years']), from: payloadText(stats['from']), to: payloadText(stats['to']), months, path: _numbers(stats['path']) };
 }
 
+/** The detail keeps its charts and table in a column of its own, wider than the readable one. */
+const DETAIL_WIDTH = 1000;
 
 export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDetailScreenProps): ReactNode {
   const theme = useTheme();
@@ -298,7 +300,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
 
   return (
     <KvPage title={<KvAppBarText text={label} />}>
-      <Box sx={{ maxWidth: 1000, mx: 'auto', pt: '12px', px: '14px', pb: '90px' }}>
+      <KvColumn width={DETAIL_WIDTH} style={{ padding: '12px 14px 90px' }}>
         <Typography sx={{ fontSize: 12.5, color: muted }}>
           {payloadText(card['group'])} · prezzi medi mensili Banca Mondiale · storia dal {payloadText(card['history_from'])}
         </Typography>
@@ -340,7 +342,7 @@ export function SeasonalDetailScreen({ card, header, package: pkg }: SeasonalDet
         </Typography>
         <Box sx={{ height: 16 }} />
         <_Footer package={pkg} method={_methodOf(header)} />
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }

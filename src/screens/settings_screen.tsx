@@ -62,7 +62,7 @@ import { showDialog, type CloseFn } from '../toolkit/dialogs';
 import { FLOAT_ROOM } from '../toolkit/float_room';
 import { useNavigator, useRootNavigator, type NavigatorApi } from '../toolkit/navigator';
 import { useSecondPass } from '../toolkit/progressive';
-import { KvPageBar, READABLE_WIDTH } from '../widgets/kv_page_bar';
+import { KvPageBar, kvColumnProps } from '../widgets/kv_page_bar';
 import { ActivationScreen } from './activation_screen';
 import { showSnackBar } from '../toolkit/snackbar';
 import { useValue } from '../utils/value_notifier';
@@ -438,7 +438,7 @@ export function SettingsScreen({ auth, push }: SettingsScreenProps): ReactNode {
       <KvPageBar title={<KorvaneAppBarTitle title="Impostazioni" />} />
       {/* A readable column on wide screens, and room at the end for the buttons that float over sections. */}
       <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', pb: FLOAT_ROOM }}>
-        <List sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', pt: 0, pb: 2 }}>
+        <List {...kvColumnProps()} sx={{ pt: 0, pb: 2 }}>
           <SectionHeader title="Sicurezza" />
           <SwitchRow
             icon={LockOutlined}

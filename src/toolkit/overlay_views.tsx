@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import Dialog from '@mui/material/Dialog';
 import Snackbar from '@mui/material/Snackbar';
 import SwipeableDrawer from '@mui/material/SwipeableDrawer';
+import { READABLE_WIDTH } from './columns';
 import type { Overlay } from './overlay';
 
 const _noop = (): void => {};
@@ -30,7 +31,8 @@ export function Overlays({ overlays, remove }: { overlays: readonly Overlay[]; r
         disableDiscovery
         slotProps={{
           transition: { onExited: () => remove(o.id) },
-          paper: { role: 'dialog', 'aria-modal': true, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+          // On a wide screen a sheet is a centred column, as the pages are.
+          paper: { role: 'dialog', 'aria-modal': true, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16, maxWidth: READABLE_WIDTH, mx: 'auto' } },
         }}
       >
         {o.render(o.close)}

@@ -258,7 +258,8 @@ export function AnalysisPaper({ analysis, api, pdfButton }: AnalysisPaperProps):
   return (
     <Box data-kv-paper={layout.wide ? 'wide' : 'narrow'} sx={{ height: '100%', overflowY: 'auto', overflowX: 'hidden' }}>
       <div ref={probe} style={{ padding: `${layout.marginY}px ${layout.marginX}px` }}>
-        <article style={page} aria-label={title}>
+        {/* A column of the sheet's own width, the same on every screen. */}
+        <article style={page} aria-label={title} data-kv-column="sheet">
           <_Header month={month} />
           {_space(18)}
           <h2 style={{ ...S.title, margin: 0, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>{title}</h2>

@@ -62,6 +62,7 @@ export function KvColorButton({ label, color, selected, onTap, leadingIcon, trai
   return (
     <ButtonBase
       ref={root}
+      data-kv-color-button=""
       onClick={onTap ?? undefined}
       disabled={onTap === null || onTap === undefined}
       aria-pressed={selected}
@@ -117,6 +118,7 @@ export function KvLegendToggle({ color, label, active, onTap }: KvLegendTogglePr
   const Box = active ? CheckBox : CheckBoxOutlineBlank;
   return (
     <ButtonBase
+      data-kv-chip=""
       onClick={onTap ?? undefined}
       disabled={onTap === null || onTap === undefined}
       aria-pressed={active}

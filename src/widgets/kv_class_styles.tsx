@@ -74,6 +74,38 @@ export function kvChipRule(theme: Theme): CSSObject {
   };
 }
 
+/**
+ * A row of chips `height` high: on a phone one line that scrolls sideways; on a wider screen, where
+ * a row that scrolls is hard to tell and to move, the chips wrap onto further lines, each whole.
+ */
+export function kvChipRowRule(theme: Theme, height: number): CSSObject {
+  // Lengths as CSS text: the rule serves class rules and `sx` alike, where a bare number may mean spacing units.
+  const px = (n: number): string => `${n}px`;
+  return {
+    display: 'flex',
+    alignItems: 'center',
+    gap: '8px',
+    height: px(height),
+    flexShrink: 0,
+    overflowX: 'auto',
+    overflowY: 'hidden',
+    scrollbarWidth: 'none',
+    // A chip keeps its width: the row scrolls or wraps, no label is cut.
+    '& > *': { flexShrink: 0 },
+    [theme.breakpoints.up('sm')]: {
+      height: 'auto',
+      minHeight: px(height),
+      flexWrap: 'wrap',
+      overflow: 'visible',
+      paddingTop: px((height - CHIP_HEIGHT) / 2),
+      paddingBottom: px((height - CHIP_HEIGHT) / 2),
+    },
+  };
+}
+
+/** A chip's height, as the theme draws it. */
+const CHIP_HEIGHT = 32;
+
 /** A copy of the theme's own root style for the component, when it is a plain style object. */
 function _ownRoot(theme: Theme, name: 'MuiCard' | 'MuiChip'): CSSObject {
   const own = theme.components?.[name]?.styleOverrides?.root;

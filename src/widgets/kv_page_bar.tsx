@@ -1,6 +1,7 @@
-import { memo, type ReactNode } from 'react';
+import { memo, type CSSProperties, type ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar } from '@mui/material';
 import ArrowBack from '@mui/icons-material/ArrowBack';
+import { READABLE_WIDTH, TILES_WIDTH, VIEWER_WIDTH } from '../toolkit/columns';
 import { FLOAT_ROOM } from '../toolkit/float_room';
 import { useNavigator, useNavigatorPushed } from '../toolkit/navigator';
 
@@ -60,24 +61,60 @@ export function KvCentred({ children, margin = 24, busy = false }: { children?: 
   );
 }
 
-/** The widest column of text and forms on a wide screen. */
-export const READABLE_WIDTH = 720;
+/**
+ * What a column holds, which sets how wide it grows on a wide screen: lists, forms and text; a
+ * grid of tiles; the viewer's tables and charts.
+ */
+export type KvColumnKind = 'readable' | 'tiles' | 'viewer';
+
+const _COLUMN_WIDTHS: Record<KvColumnKind, number> = { readable: READABLE_WIDTH, tiles: TILES_WIDTH, viewer: VIEWER_WIDTH };
+
+export interface KvColumnProps {
+  kind?: KvColumnKind;
+  /** A width of the page's own in place of its kind's. */
+  width?: number;
+  /** Padding and the like, laid over the column's own. */
+  style?: CSSProperties;
+  children?: ReactNode;
+}
+
+/** What makes an element a column of the kind: for an element of a component's own (a list, say). */
+export function kvColumnProps(kind: KvColumnKind = 'readable', width?: number): { 'data-kv-column': KvColumnKind; style: CSSProperties } {
+  return { 'data-kv-column': kind, style: { width: '100%', maxWidth: width ?? _COLUMN_WIDTHS[kind], margin: '0 auto', boxSizing: 'border-box' } };
+}
+
+/**
+ * The centred column every page keeps its content in: the whole width on a phone, no wider than
+ * its kind allows on a wider screen. It stands inside the page's scroller, so the margins beside
+ * it scroll the page too. A plain element, so that drawing it again costs no style work.
+ */
+export function KvColumn({ kind = 'readable', width, style, children }: KvColumnProps): ReactNode {
+  const column = kvColumnProps(kind, width);
+  return (
+    <div data-kv-column={kind} style={{ ...column.style, ...style }}>
+      {children}
+    </div>
+  );
+}
 
 export interface KvPageProps extends KvPageBarProps {
   children?: ReactNode;
   /** The body scrolls by itself (false when the child brings its own scroller, a list or pull-to-refresh). */
   scroll?: boolean;
-  /** Text and forms: a centred column no wider than READABLE_WIDTH. */
+  /** Text and forms: the body stands in a readable column (`KvColumn`). */
   readable?: boolean;
+  /** The body stands in a column of this kind; a child that brings its own scroller places its own. */
+  column?: KvColumnKind;
 }
 
 /** A full page: the app bar, then the body filling the rest; a scrolling body ends with room for the floating buttons. */
-export function KvPage({ title, actions, children, scroll = true, readable = false }: KvPageProps): ReactNode {
+export function KvPage({ title, actions, children, scroll = true, readable = false, column }: KvPageProps): ReactNode {
+  const kind = column ?? (readable ? 'readable' : null);
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <KvPageBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', position: 'relative', pb: scroll ? FLOAT_ROOM : 0 }}>
-        {readable ? <Box sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', width: '100%' }}>{children}</Box> : children}
+        {kind === null ? children : <KvColumn kind={kind}>{children}</KvColumn>}
       </Box>
     </Box>
   );

@@ -16,13 +16,15 @@ const fake = (): FitContext => ({ measurer: new FakeTextMeasurer(), ambient: {} 
 describe('kvTileGridMetrics', () => {
   it.each([
     // Phone: everything at its lower limit but the box.
-    [392, { tileW: 179, b: 72, pad: 10.08, box: 44.64, icon: 26.784, glyph: 22.32, boxRadius: 10.7136, titleSize: 15, subtitleSize: 12, textW: 102.12, gap: 2.16 }],
+    [392, { columns: 2, tileW: 179, b: 72, pad: 10.08, box: 44.64, icon: 26.784, glyph: 22.32, boxRadius: 10.7136, titleSize: 15, subtitleSize: 12, textW: 102.12, gap: 2.16 }],
     // The base unit leaves its lower limit just above 638.8.
     [638.8, { tileW: 302.4, b: 72 }],
-    [1024, { tileW: 495, b: 117.857142, pad: 16.5, box: 73.071428, titleSize: 20.035714, subtitleSize: 13.553571, textW: 370.428571 }],
-    // From 1714 on, everything at its upper limit.
-    [1714, { tileW: 840, b: 200, pad: 22, box: 110, titleSize: 30, subtitleSize: 21 }],
-    [2400, { b: 200, pad: 22, box: 110, titleSize: 30, subtitleSize: 21 }],
+    // Two columns up to tiles 340 wide; a column more from there, so a tile reads as on a phone.
+    [714, { columns: 2, tileW: 340, b: 80.952380, titleSize: 15, subtitleSize: 12 }],
+    [715, { columns: 3, tileW: 223.666666, b: 72 }],
+    [1000, { columns: 3, tileW: 318.666666, b: 75.873015, pad: 10.622222, box: 47.041269, titleSize: 15, subtitleSize: 12 }],
+    [1024, { columns: 3, tileW: 326.666666, b: 77.777777, titleSize: 15 }],
+    [2400, { columns: 7, tileW: 330.857142, titleSize: 15, subtitleSize: 12 }],
   ])('at W = %s', (W, expected) => {
     const m = kvTileGridMetrics(W) as unknown as Record<string, number>;
     for (const [k, v] of Object.entries(expected)) expect(m[k], k).toBeCloseTo(v, 5);
@@ -62,7 +64,7 @@ describe('kvTileGridLayout', () => {
   });
 
   it('is the base unit high with no tiles', () => {
-    expect(kvTileGridLayout(fake(), 1024, []).height).toBeCloseTo(117.857, 3);
+    expect(kvTileGridLayout(fake(), 1024, []).height).toBeCloseTo(77.778, 3);
   });
 });
 

@@ -1,5 +1,6 @@
-// A two-column grid of coloured tiles whose every size follows the width it is given; one title
-// style, one subtitle style and one height serve all its tiles, so they line up whatever their texts.
+// A grid of coloured tiles, two columns on a phone and more on a wider screen, whose every size
+// follows the width of its tiles; one title style, one subtitle style and one height serve all its
+// tiles, so they line up whatever their texts.
 
 import { memo, useContext, useLayoutEffect, useMemo, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import { ButtonBase } from '@mui/material';
@@ -33,10 +34,16 @@ const OUTER = 12;
 const GAP = 10;
 const TOP = 8;
 const BOTTOM = 24;
+/**
+ * The widest a tile grows: a wider grid takes a column more, so that a tile on a tablet reads as
+ * it does on a phone, its title and icon no larger than there.
+ */
+export const TILE_MAX_WIDTH = 340;
 
 const clamp = (v: number, lo: number, hi: number): number => Math.min(hi, Math.max(lo, v));
 
 export interface KvTileGridMetrics {
+  readonly columns: number;
   readonly tileW: number;
   /** The base unit every other size derives from. */
   readonly b: number;
@@ -51,13 +58,15 @@ export interface KvTileGridMetrics {
   readonly gap: number;
 }
 
-/** Sizes from the width W across the grid. */
+/** Sizes from the width W across the grid: two columns, or as few more as keep the tiles within TILE_MAX_WIDTH. */
 export function kvTileGridMetrics(W: number): KvTileGridMetrics {
-  const tileW = (W - 2 * OUTER - GAP) / 2;
+  const columns = Math.max(2, Math.ceil((W - 2 * OUTER + GAP) / (TILE_MAX_WIDTH + GAP)));
+  const tileW = (W - 2 * OUTER - GAP * (columns - 1)) / columns;
   const b = clamp(tileW / 4.2, 72, 200);
   const pad = clamp(0.14 * b, 10, 22);
   const box = clamp(0.62 * b, 42, 110);
   return {
+    columns,
     tileW,
     b,
     pad,
@@ -156,7 +165,7 @@ export function KvTileGrid({ tiles, iconFor }: KvTileGridProps): ReactNode {
         width: '100%',
         padding: `${TOP}px ${OUTER}px ${BOTTOM}px`,
         display: 'grid',
-        gridTemplateColumns: 'repeat(2, minmax(0, 1fr))',
+        gridTemplateColumns: `repeat(${layout?.columns ?? 2}, minmax(0, 1fr))`,
         gap: GAP,
         gridAutoRows: layout === null ? undefined : layout.height,
       }}

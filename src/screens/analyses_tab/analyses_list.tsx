@@ -28,10 +28,10 @@ import { useRowKey } from '../../toolkit/list_keys';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
-import { KvCentred, KvPage } from '../../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { observedRowSize, rowsBlockStyle, useEnclosingScroller, windowRect } from '../../toolkit/virtual_rows';
 import { useDrawnLater } from '../../toolkit/progressive';
-import { KvClassStyles, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
+import { KvClassStyles, kvChipRowRule, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import type { WithRefresh } from '../sections';
@@ -218,7 +218,7 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
       setSub(null);
     };
     return (
-      <Box role="toolbar" aria-label="Filtri" sx={{ display: 'flex', gap: 1, px: 2, py: 1.25, overflowX: 'auto', flex: '0 0 auto', scrollbarWidth: 'none' }}>
+      <Box role="toolbar" aria-label="Filtri" sx={(t) => ({ ...kvChipRowRule(t, 52), px: 2 })}>
         {_chip(CalendarMonthOutlined, dateFilter?.label ?? 'Data', () => void pickDate(), { active: dateFilter !== null })}
         {_chip(CategoryOutlined, category?.label ?? 'Categoria', () => void pickMacro(), { active: category !== null })}
         {category !== null && subs.size > 0 && _chip(AccountTreeOutlined, sub?.label ?? 'Sotto-categoria', () => void pickSub(), { active: sub !== null })}
@@ -240,7 +240,11 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
         <KvCentred busy>{drawing ? null : <CircularProgress aria-label="Caricamento" />}</KvCentred>
       );
     } else if (shown.length > 0) {
-      body = <_AnalysisList items={shown} onOpen={open} />;
+      body = (
+        <KvColumn>
+          <_AnalysisList items={shown} onOpen={open} />
+        </KvColumn>
+      );
     } else {
       body = (
         <KvCentred>
@@ -252,10 +256,12 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
     }
     return (
       <>
-        <Typography data-kv-count="" variant="caption" component="p" sx={{ px: 2, pb: 0.75, color: muted }}>
-          {`${shown.length} di ${items.length} analisi`}
-          {offline && ' · senza connessione'}
-        </Typography>
+        <KvColumn>
+          <Typography data-kv-count="" variant="caption" component="p" sx={{ px: 2, pb: 0.75, color: muted }}>
+            {`${shown.length} di ${items.length} analisi`}
+            {offline && ' · senza connessione'}
+          </Typography>
+        </KvColumn>
         {_DIVIDER}
         <div style={{ flex: 1, minHeight: 0 }}>
           <PullToRefresh onRefresh={refreshNow}>{body}</PullToRefresh>
@@ -267,10 +273,10 @@ const _AnalysesBody = function AnalysesBody({ auth, refresh = null }: WithRefres
   // Plain boxes around the field and the list: a keystroke draws them again at no style cost.
   return (
     <div style={{ height: '100%', display: 'flex', flexDirection: 'column' }}>
-      <div style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(2)} 0` }}>
+      <KvColumn style={{ padding: `${theme.spacing(1.5)} ${theme.spacing(2)} 0` }}>
         <KvSearchField value={search} onChange={setSearch} hint="Cerca per parola chiave" clearLabel="Svuota la ricerca" />
-      </div>
-      {chips}
+      </KvColumn>
+      <KvColumn>{chips}</KvColumn>
       {list}
     </div>
   );

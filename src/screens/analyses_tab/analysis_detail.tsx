@@ -17,7 +17,7 @@ import { ScrollEnd } from '../../toolkit/float_room';
 import { useCache, useMounted } from '../../toolkit/hooks';
 import { showPdfError } from '../../utils/pdf_gate';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvCentred, KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
+import { KvCentred, KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
 import { _readAnalysis, analysisDateLabel } from './analyses_rules';
 import { useFirstLoad } from './use_first_load';
@@ -187,18 +187,20 @@ export const _PlainAnalysis = function PlainAnalysis({ analysis: a, pdfButton }:
   const label = a.categoryLabel;
   return (
     <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box component="article" sx={{ maxWidth: READABLE_WIDTH, mx: 'auto', px: 2.5, pt: 2.5, pb: 4, userSelect: 'text', WebkitUserSelect: 'text' }}>
-        <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>
-          {a.title}
-        </Typography>
-        <Typography variant="caption" component="p" sx={{ color: mutedColor(theme), mt: 0.75 }}>
-          {analysisDateLabel(a) + (label !== null ? ` · ${label}` : '')}
-        </Typography>
-        <Typography variant="body1" sx={{ mt: 2, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
-          {a.body}
-        </Typography>
-        {pdfButton !== undefined && <Box sx={{ mt: 3 }}>{pdfButton}</Box>}
-      </Box>
+      <KvColumn>
+        <Box component="article" sx={{ px: 2.5, pt: 2.5, pb: 4, userSelect: 'text', WebkitUserSelect: 'text' }}>
+          <Typography variant="h5" component="h2" sx={{ fontWeight: 700, overflowWrap: 'break-word' }}>
+            {a.title}
+          </Typography>
+          <Typography variant="caption" component="p" sx={{ color: mutedColor(theme), mt: 0.75 }}>
+            {analysisDateLabel(a) + (label !== null ? ` · ${label}` : '')}
+          </Typography>
+          <Typography variant="body1" sx={{ mt: 2, lineHeight: 1.4, whiteSpace: 'pre-wrap', overflowWrap: 'break-word' }}>
+            {a.body}
+          </Typography>
+          {pdfButton !== undefined && <Box sx={{ mt: 3 }}>{pdfButton}</Box>}
+        </Box>
+      </KvColumn>
       <ScrollEnd />
     </Box>
   );

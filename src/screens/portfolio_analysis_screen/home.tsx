@@ -2,7 +2,7 @@
 // device, newest first, each opened as its report or deleted.
 
 import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
-import { Box, Button, Card, CardActionArea, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
+import { Button, Card, CardActionArea, DialogActions, DialogContent, DialogContentText, DialogTitle, IconButton, Tooltip, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AddchartOutlined from '@mui/icons-material/AddchartOutlined';
 import DeleteOutline from '@mui/icons-material/DeleteOutlineOutlined';
@@ -17,7 +17,7 @@ import { useMounted } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
+import { KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { PortfolioInputScreen } from './input';
 import { PortfolioReportScreen } from './report';
@@ -130,7 +130,7 @@ export function PortfolioAnalysisHome({ auth }: { auth: AuthService }): ReactNod
   return (
     <KvPage title={<KorvaneAppBarTitle title="Il mio portafoglio" />} scroll={false}>
       <PullToRefresh onRefresh={load}>
-        <Box sx={{ p: 2, pb: 2, maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+        <KvColumn style={{ padding: 16 }}>
           <Typography sx={{ fontSize: 13, color: muted }}>{HOME_NOTE}</Typography>
           <Button variant="contained" startIcon={<AddchartOutlined />} onClick={() => void newAnalysis()} sx={{ mt: 2 }}>
             Nuova analisi
@@ -148,7 +148,7 @@ export function PortfolioAnalysisHome({ auth }: { auth: AuthService }): ReactNod
               </KvBoundary>
             );
           })}
-        </Box>
+        </KvColumn>
       </PullToRefresh>
     </KvPage>
   );

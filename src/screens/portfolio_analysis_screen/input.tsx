@@ -21,7 +21,7 @@ import { UsageService } from '../../services/usage_service';
 import { useApi, useMounted } from '../../toolkit/hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snackbar';
-import { KvPageBar, READABLE_WIDTH } from '../../widgets/kv_page_bar';
+import { KvColumn, KvPageBar } from '../../widgets/kv_page_bar';
 import { FLOAT_ROOM } from '../../toolkit/float_room';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { _bounded, _lines, _pastedRows, _rowToJson, _rowsFromDraft, _withoutBlankRows, newRow, type RowField, type _Row } from './input_rows';
@@ -324,7 +324,7 @@ export function PortfolioInputScreen({ auth }: { auth: AuthService }): ReactNode
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <KvPageBar title={<KorvaneAppBarTitle title="Nuova analisi" />} />
       <Box ref={scrollerRef} data-kv-scroller="" sx={{ flex: 1, minHeight: 0, overflowY: 'auto', position: 'relative', pb: FLOAT_ROOM }}>
-        <Box sx={{ p: 2, pb: 3, maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+        <KvColumn style={{ padding: '16px 16px 24px' }}>
           <Typography sx={{ fontSize: 13, color: muted, mb: 1 }}>{INPUT_NOTE}</Typography>
           <RowList rows={rows} scroller={() => scrollerRef.current} onField={onField} onRemove={onRemove} />
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1, mt: 1 }}>
@@ -346,7 +346,7 @@ export function PortfolioInputScreen({ auth }: { auth: AuthService }): ReactNode
           )}
           {preview !== null && <PreviewCard result={preview} busy={busy} onRun={() => void run()} />}
           <Disclaimers />
-        </Box>
+        </KvColumn>
       </Box>
     </Box>
   );

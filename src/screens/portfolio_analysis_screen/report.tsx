@@ -67,7 +67,7 @@ import { showDialog, type CloseFn } from '../../toolkit/dialogs';
 import { useApi, useMounted } from '../../toolkit/hooks';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { KvBoundary } from '../../widgets/kv_boundary';
-import { KvPage, READABLE_WIDTH } from '../../widgets/kv_page_bar';
+import { KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
 
 export const UNRECOGNIZED_LABEL = 'Non riconosciuto';
@@ -376,7 +376,7 @@ export function PortfolioReportScreen({ auth, rec }: { auth: AuthService; rec: J
         </Tooltip>
       }
     >
-      <Box sx={{ p: 2, pb: 3, maxWidth: READABLE_WIDTH, mx: 'auto' }}>
+      <KvColumn style={{ padding: '16px 16px 24px' }}>
         <KvBoundary resetKey={shown}>
           <ReportHeader rec={shown} result={result} />
         </KvBoundary>
@@ -410,7 +410,7 @@ export function PortfolioReportScreen({ auth, rec }: { auth: AuthService; rec: J
           <Typography sx={{ fontSize: 12 }}>{methodText}</Typography>
         </Expandable>
         <Disclaimers />
-      </Box>
+      </KvColumn>
     </KvPage>
   );
 }
