@@ -167,6 +167,8 @@ test.describe('bar home on a wide screen', () => {
     await destination(page, 'Formazione').click();
     await expect(shownTitle(page)).toHaveText('Formazione');
     await expect(destination(page, 'Formazione')).toHaveAttribute('aria-current', 'page');
+    // The guide's own page, not the bar shown while its code loads.
+    await expect(page.getByRole('heading', { name: 'Guida ai mercati' })).toBeVisible();
     await shownTitle(page).evaluate((h) => h.setAttribute('data-first-visit', ''));
     await destination(page, 'Impostazioni').click();
     await expect(shownTitle(page)).toHaveText('Impostazioni');
