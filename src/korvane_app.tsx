@@ -2,6 +2,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppTheme } from './app_theme';
+import { AccessRoutesContext, type AccessRoutes } from './screens/access/access_routes';
 import type { ActivationScreenProps } from './screens/access/activation_screen';
 import { HomeShell } from './screens/home/home_shell';
 import { AuthService } from './services/auth_service';
@@ -28,6 +29,12 @@ function ActivationScreen(props: ActivationScreenProps): ReactNode {
   if (m === null) return <Box sx={{ minHeight: '100dvh', bgcolor: '#0F2A43' }} />;
   return <m.ActivationScreen {...props} />;
 }
+
+/** What the sign-in screen and the settings open: the home after a sign-in, the sign-in after a sign-out. */
+const _ACCESS_ROUTES: AccessRoutes = {
+  home: (auth, push) => <HomeShell auth={auth} push={push} />,
+  signIn: (auth, push) => <ActivationScreen auth={auth} push={push} notice={null} />,
+};
 
 /** The lock screen too: only a device with a PIN needs it, and the start-up has it loaded before it shows. */
 const _lockScreen = lazyModule(() => import('./screens/access/lock_screen'));
@@ -191,9 +198,11 @@ export function KorvaneApp({ startUp }: KorvaneAppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Navigator home={home} apiRef={navigatorKey} />
-      {/* Its back handling and overlays need the platform, which the start-up waits for. */}
-      {root !== null && <ToolkitHost />}
+      <AccessRoutesContext.Provider value={_ACCESS_ROUTES}>
+        <Navigator home={home} apiRef={navigatorKey} />
+        {/* Its back handling and overlays need the platform, which the start-up waits for. */}
+        {root !== null && <ToolkitHost />}
+      </AccessRoutesContext.Provider>
     </ThemeProvider>
   );
 }

@@ -9,6 +9,7 @@ import { CacheService } from '../../services/cache_service';
 import { PushService } from '../../services/push_service';
 import { UsageService } from '../../services/usage_service';
 import { Navigator } from '../../toolkit/navigator';
+import { WithAccessRoutes } from './access_routes_test_kit';
 import { ActivationScreen, serverAddressAllowed } from './activation_screen';
 import { demoControl } from '../../../demo/control_client';
 
@@ -39,7 +40,11 @@ async function setup(options: { notice?: string | null; pushReady?: boolean } = 
   auth.baseUrl = `${demo.url}/api`;
   const push = new PushService();
   if (options.pushReady === true) await push.initialize();
-  render(<Navigator home={<ActivationScreen auth={auth} push={push} notice={options.notice ?? null} />} />);
+  render(
+    <WithAccessRoutes>
+      <Navigator home={<ActivationScreen auth={auth} push={push} notice={options.notice ?? null} />} />
+    </WithAccessRoutes>,
+  );
   return { p, auth };
 }
 

@@ -13,7 +13,7 @@ import { useNavigator } from '../../toolkit/navigator';
 import { KorvaneLogo } from '../../widgets/brand_logo';
 import { FitText } from '../../widgets/kv_text';
 import { useValue } from '../../utils/value_notifier';
-import { HomeShell } from '../home/home_shell';
+import { useAccessRoutes } from './access_routes';
 
 const HOUSE_BLUE = '#0F2A43';
 const HOUSE_GOLD = '#C59A43';
@@ -129,6 +129,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
   const accent = useValue(BrandService.accent);
   const theme = useMemo(() => AppTheme.brandedLight({ primary, accent }), [primary, accent]);
   const nav = useNavigator();
+  const routes = useAccessRoutes();
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [passwordRepeat, setPasswordRepeat] = useState('');
@@ -203,7 +204,7 @@ export function ActivationScreen({ auth, push, notice: initialNotice = null }: A
     if (typeof token !== 'string') throw new TypeError('access_token');
     await auth.persistSession(ids as number[], token);
     UsageService.instance.track('accesso');
-    if (mounted.current) void nav.replace(<HomeShell auth={auth} push={push} />);
+    if (mounted.current) void nav.replace(routes.home(auth, push));
   };
 
   const submit = async (): Promise<void> => {

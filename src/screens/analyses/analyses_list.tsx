@@ -34,7 +34,7 @@ import { useDrawnLater } from '../../toolkit/progressive';
 import { KvClassStyles, kvChipRowRule, kvDividerRule, type KvClassRules } from '../../widgets/kv_class_styles';
 import { KvSearchField } from '../../widgets/kv_search_field';
 import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
-import type { WithRefresh } from '../home/sections';
+import type { WithRefresh } from '../home/section_props';
 import {
   ALL,
   DATE_RANGES,

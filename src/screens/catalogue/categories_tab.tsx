@@ -48,7 +48,7 @@ import {
   type EtfList,
   type InstrumentRow,
 } from './categories_catalog';
-import type { AuthOnly } from '../home/sections';
+import type { AuthOnly } from '../home/section_props';
 
 // The catalogue and its rules, for the pages here and for tests.
 export * from './categories_catalog';

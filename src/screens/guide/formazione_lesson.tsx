@@ -21,8 +21,8 @@ import {
   KvPortfoliosTab,
   LabScreen,
   PortfolioAnalysisHome,
-  type AuthOnly,
 } from '../home/sections';
+import type { AuthOnly } from '../home/section_props';
 
 /** The outer margin of every page's list. */
 export const EDGE = 12;

@@ -50,7 +50,7 @@ import {
 } from './formazione_guide';
 import { _DictionaryCard, CardColumn, EDGE, GuideCardStyles, GuideHeading, GuideNote, LessonCard, useWidth } from './formazione_lesson';
 import { _PathCards } from './formazione_paths';
-import type { AuthOnly } from '../home/sections';
+import type { AuthOnly } from '../home/section_props';
 
 // The guide's model and rules, and the pieces of its pages, for the pages here and for tests.
 export * from './formazione_guide';

@@ -11,16 +11,8 @@ import { CONTENT_UNAVAILABLE, KvBoundary } from '../../widgets/kv_boundary';
 import { KorvaneAppBarTitle, KvAppBarText } from '../../widgets/kv_text';
 import type { ContentDetailScreenProps } from '../viewer/contents_screen';
 import { KvCentred, KvPage } from '../../widgets/kv_page_bar';
+import type { AuthOnly, WithRefresh } from './section_props';
 
-export interface AuthOnly {
-  auth: AuthService;
-}
-
-export interface WithRefresh {
-  auth: AuthService;
-  /** The home shell's counter; absent when opened from a link inside another section. */
-  refresh?: ValueNotifier<number> | null;
-}
 
 /** The page while its code loads, or when it could not be loaded. */
 function _Placeholder({ title, failed = false }: { title: ReactNode; failed?: boolean }): ReactNode {

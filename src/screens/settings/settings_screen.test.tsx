@@ -18,6 +18,7 @@ import { Navigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { FakeTextMeasurer, TextMeasurerContext } from '../../toolkit/text_measurer';
 import { ToolkitHost } from '../../toolkit/toolkit_host';
+import { WithAccessRoutes } from '../access/access_routes_test_kit';
 import { SETTINGS_FAILED, SettingsScreen, _date, _shortDeviceId } from './settings_screen';
 import { demoControl } from '../../../demo/control_client';
 
@@ -83,7 +84,9 @@ async function setup(options: { before?: (p: MemoryPlatform) => void; wait?: boo
   showSnackBar('pronto');
   render(
     <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-      <Navigator home={<SettingsScreen auth={auth} push={new PushService()} />} />
+      <WithAccessRoutes>
+          <Navigator home={<SettingsScreen auth={auth} push={new PushService()} />} />
+        </WithAccessRoutes>
       <ToolkitHost />
     </TextMeasurerContext.Provider>,
   );
@@ -154,7 +157,9 @@ describe('loading', () => {
     auth.accessToken = await login();
     render(
       <TextMeasurerContext.Provider value={new FakeTextMeasurer()}>
-        <Navigator home={<SettingsScreen auth={auth} push={new PushService()} />} />
+        <WithAccessRoutes>
+          <Navigator home={<SettingsScreen auth={auth} push={new PushService()} />} />
+        </WithAccessRoutes>
       </TextMeasurerContext.Provider>,
     );
     await waitFor(() => expect(screen.getByText('0f8fad5b-d9c…')).toBeTruthy());

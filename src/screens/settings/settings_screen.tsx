@@ -63,7 +63,7 @@ import { FLOAT_ROOM } from '../../toolkit/float_room';
 import { useNavigator, useRootNavigator, type NavigatorApi } from '../../toolkit/navigator';
 import { useSecondPass } from '../../toolkit/progressive';
 import { KvPageBar, kvColumnProps } from '../../widgets/kv_page_bar';
-import { ActivationScreen } from '../access/activation_screen';
+import { useAccessRoutes, type AccessRoutes } from '../access/access_routes';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { useValue } from '../../utils/value_notifier';
 import { showBrandColorPicker } from '../../widgets/brand_color_dialog';
@@ -120,6 +120,7 @@ export function _shortDeviceId(id: string): string {
 /** The screen's state: what it shows and every handler, as long as the screen lives. */
 class _SettingsScreenState {
   rootNav: NavigatorApi | null = null;
+  routes: AccessRoutes | null = null;
   private _apiClient: ApiClient | null = null;
   readonly _lock = new LockService();
   _hasPin = false;
@@ -396,7 +397,7 @@ class _SettingsScreenState {
 
   /** Leaves for the sign-in screen without a notice, every other page of the app removed. */
   _toActivation(): void {
-    void this.rootNav?.pushAndRemoveUntil(<ActivationScreen auth={this.auth} push={this.push} notice={null} />, () => false);
+    if (this.routes !== null) void this.rootNav?.pushAndRemoveUntil(this.routes.signIn(this.auth, this.push), () => false);
   }
 }
 
@@ -414,6 +415,7 @@ export function SettingsScreen({ auth, push }: SettingsScreenProps): ReactNode {
   const [s] = useState(() => new _SettingsScreenState(auth, push, rebuild));
   const nav = useNavigator();
   s.rootNav = useRootNavigator();
+  s.routes = useAccessRoutes();
   const theme = useTheme();
   const usage = UsageService.instance;
   const themeMode = useValue(ThemeService.mode);
