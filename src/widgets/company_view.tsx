@@ -10,7 +10,7 @@ import type { JsonObject } from '../models/json';
 import { fmtIsoDate, type ContentComponent } from '../models/kv_content';
 import { isRead, readPart, type Part } from '../services/partial_reply';
 import { KvBoundary, UnavailableLine } from './kv_boundary';
-import type { ViewRead } from './macro_view';
+import type { ViewRead } from './view_parts';
 import { CARD, Expandable, payloadOf, textOf, objects, optText, reqList } from './company_common';
 import { type FinTableModel, FinTable, finTableModel } from './company_tables';
 import { type CagrModel, type FinChartModel, Cagr, FinChart, finChartModel, readCagr } from './company_charts';

@@ -28,7 +28,7 @@ import { KvColors } from '../../utils/kv_colors';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../../widgets/kv_chart';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, type KvTile } from '../../widgets/kv_ui';
-import { payloadText } from '../../widgets/macro_view';
+import { payloadText } from '../../widgets/view_parts';
 import { KvCentred, KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { ScoreExplanation } from '../../widgets/score_explanation';
 import { ContentDetailScreen } from '../home/sections';

@@ -24,7 +24,7 @@ import { KvColors } from '../../utils/kv_colors';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../../widgets/kv_boundary';
 import { axisTick, horizontalGrid } from '../../widgets/kv_chart';
 import { KvAppBarText, KvColorButton, KvTileGrid, type KvIcon, type KvTile } from '../../widgets/kv_ui';
-import { payloadText } from '../../widgets/macro_view';
+import { payloadText } from '../../widgets/view_parts';
 import { KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import {
   MONTH_INITIALS,

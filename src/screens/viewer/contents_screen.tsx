@@ -23,7 +23,8 @@ import { CompanyView, type CompanyModel } from '../../widgets/company_view';
 import { CONTENT_UNAVAILABLE, KvBoundary, UnavailableLine } from '../../widgets/kv_boundary';
 import { KvCentred, KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { KvAppBarText } from '../../widgets/kv_ui';
-import { MacroView, payloadValue, type MacroModel, type ViewRead } from '../../widgets/macro_view';
+import { MacroView, type MacroModel } from '../../widgets/macro_view';
+import { payloadValue, type ViewRead } from '../../widgets/view_parts';
 import { SeriesLineChart } from '../../widgets/series_line_chart';
 import { RsView, TveView, type RsModel, type TveModel } from '../../widgets/tve_rs_view';
 
