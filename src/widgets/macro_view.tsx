@@ -1,7 +1,7 @@
 // A macro-indicator package: the method note, one card per indicator grouped under block headings,
 // the yield curves among them, and at the end the "Quant Summary" of every indicator card.
 
-import { type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, LinearProgress, Stack, Typography } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import { Line, LineChart, XAxis, YAxis } from 'recharts';
