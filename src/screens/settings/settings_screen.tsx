@@ -2,26 +2,8 @@
 // Every change goes at once to the service or store that owns it; the screen keeps its own copy of
 // the lock, sound and mute values and updates it after the write (the mutes before it).
 
-import { startTransition, useEffect, useId, useReducer, useState, type ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  DialogActions,
-  DialogContent,
-  DialogContentText,
-  DialogTitle,
-  FormControlLabel,
-  List,
-  ListItem,
-  ListItemButton,
-  ListItemIcon,
-  ListItemText,
-  Radio,
-  RadioGroup,
-  Switch,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { startTransition, useEffect, useReducer, useState, type ReactNode } from 'react';
+import { Box, List } from '@mui/material';
 import { useTheme } from '@mui/material/styles';
 import AutorenewOutlined from '@mui/icons-material/AutorenewOutlined';
 import BarChartOutlined from '@mui/icons-material/BarChartOutlined';
@@ -45,20 +27,19 @@ import PolicyOutlined from '@mui/icons-material/PolicyOutlined';
 import SpaceDashboardOutlined from '@mui/icons-material/SpaceDashboardOutlined';
 import SystemUpdateOutlined from '@mui/icons-material/SystemUpdateOutlined';
 import UndoOutlined from '@mui/icons-material/UndoOutlined';
-import { cssColor, mutedColor } from '../../app_theme';
 import { config } from '../../config';
 import { KvDateTime } from '../../models/kv_content';
 import { platform, prefs } from '../../platform';
 import { ApiClient, ApiException } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
 import { BrandService } from '../../services/brand_service';
-import { LAYOUT_BAR, LAYOUT_HOME, LayoutService } from '../../services/layout_service';
+import { LayoutService } from '../../services/layout_service';
 import { LockService } from '../../services/lock_service';
 import type { PushService } from '../../services/push_service';
 import { ThemeService, type ThemeModeName } from '../../services/theme_service';
 import { UpdateService } from '../../services/update_service';
 import { UsageService } from '../../services/usage_service';
-import { showDialog, type CloseFn } from '../../toolkit/dialogs';
+import { showDialog } from '../../toolkit/dialogs';
 import { FLOAT_ROOM } from '../../toolkit/float_room';
 import { useNavigator, useRootNavigator, type NavigatorApi } from '../../toolkit/navigator';
 import { useSecondPass } from '../../toolkit/progressive';
@@ -67,8 +48,11 @@ import { useAccessRoutes, type AccessRoutes } from '../access/access_routes';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { useValue } from '../../utils/value_notifier';
 import { showBrandColorPicker } from '../../widgets/brand_color_dialog';
-import { KorvaneAppBarTitle, type KvIcon } from '../../widgets/kv_ui';
+import { KorvaneAppBarTitle } from '../../widgets/kv_ui';
 import { DocumentsScreen } from './contacts_screen';
+import { ColorDot, Row, SectionHeader, SwitchRow } from './settings_rows';
+import { LayoutDialog, PinDialog, ThemeDialog } from './settings_dialogs';
+import { DeleteDialog, PasswordsDialog } from './account_dialogs';
 
 const K_SOUND = 'sound_enabled';
 const K_MUTED = 'muted_portfolio_ids';
@@ -78,7 +62,6 @@ export const SETTINGS_FAILED = 'Operazione non riuscita: verifica la connessione
 
 const DEVICE_ID_SHOWN = 12;
 const MIN_PASSWORD = 8;
-const PIN_MAX = 8;
 
 const THEME_LABELS: ReadonlyMap<ThemeModeName, string> = new Map([
   ['system', 'Tema del telefono'],
@@ -587,242 +570,5 @@ export function SettingsScreen({ auth, push }: SettingsScreenProps): ReactNode {
         </List>
       </Box>
     </Box>
-  );
-}
-
-// ── Rows ───────────────────────────────────────────────────────────────────────────────────────
-
-function SectionHeader({ title }: { title: string }): ReactNode {
-  const theme = useTheme();
-  return (
-    <Typography component="h2" sx={{ fontSize: 13, fontWeight: 700, color: theme.palette.text.secondary, px: '18px', pt: '18px', pb: '6px' }}>
-      {title}
-    </Typography>
-  );
-}
-
-function RowText({ title, subtitle, color }: { title: string; subtitle?: string | null; color?: string }): ReactNode {
-  const theme = useTheme();
-  return (
-    <ListItemText
-      primary={title}
-      secondary={subtitle === undefined || subtitle === null ? undefined : subtitle}
-      // Nested selectors, so that they win over the theme's colour of list texts.
-      sx={{
-        '& .MuiListItemText-primary': { overflowWrap: 'anywhere', ...(color !== undefined ? { color } : {}) },
-        '& .MuiListItemText-secondary': { color: mutedColor(theme), overflowWrap: 'anywhere' },
-      }}
-    />
-  );
-}
-
-interface RowProps {
-  icon: KvIcon;
-  title: string;
-  subtitle?: string | null;
-  trailing?: ReactNode;
-  onTap?: () => void;
-  color?: string;
-}
-
-/** A row with an icon, a title and a subtitle; tappable when it has an action. */
-function Row({ icon: Icon, title, subtitle, trailing, onTap, color }: RowProps): ReactNode {
-  const inner = (
-    <>
-      <ListItemIcon sx={color !== undefined ? { color } : undefined}>
-        <Icon />
-      </ListItemIcon>
-      <RowText title={title} subtitle={subtitle} color={color} />
-      {trailing}
-    </>
-  );
-  if (onTap === undefined) return <ListItem>{inner}</ListItem>;
-  return <ListItemButton onClick={onTap}>{inner}</ListItemButton>;
-}
-
-/** A row with a switch; the whole row is its label. */
-function SwitchRow({ icon: Icon, title, subtitle, checked, onChange }: { icon: KvIcon; title: string; subtitle?: string; checked: boolean; onChange: (on: boolean) => void }): ReactNode {
-  const id = useId();
-  return (
-    <ListItem component="label" htmlFor={id} sx={{ cursor: 'pointer' }}>
-      <ListItemIcon>
-        <Icon />
-      </ListItemIcon>
-      <RowText title={title} subtitle={subtitle} />
-      <Switch id={id} edge="end" checked={checked} onChange={(_e, on) => onChange(on)} />
-    </ListItem>
-  );
-}
-
-function ColorDot({ color }: { color: number }): ReactNode {
-  return (
-    <>
-      <Box
-        data-kv-color={cssColor(color)}
-        // An outline in the secondary text colour: the swatch stands out from the page in both themes, whatever its colour.
-        sx={{ width: 22, height: 22, borderRadius: '50%', bgcolor: cssColor(color), border: '1.5px solid', borderColor: 'text.secondary', flex: '0 0 auto', mr: 1 }}
-      />
-      <ChevronRight />
-    </>
-  );
-}
-
-// ── Dialogs ────────────────────────────────────────────────────────────────────────────────────
-
-/** The PIN, asked twice so that one typo cannot lock the subscriber out. */
-function PinDialog({ close }: { close: CloseFn<string> }): ReactNode {
-  const [pin, setPin] = useState('');
-  const [again, setAgain] = useState('');
-  const [mismatch, setMismatch] = useState(false);
-  const save = (): void => {
-    const a = pin.trim();
-    if (a !== '' && again.trim() !== a) {
-      setMismatch(true);
-      return;
-    }
-    close(a);
-  };
-  const field = { type: 'password', inputMode: 'numeric', maxLength: PIN_MAX, autoComplete: 'off' } as const;
-  return (
-    <>
-      <DialogTitle>Imposta un PIN</DialogTitle>
-      <DialogContent>
-        <TextField
-          autoFocus
-          fullWidth
-          margin="dense"
-          label="Nuovo PIN"
-          value={pin}
-          onChange={(e) => {
-            setPin(e.target.value);
-            setMismatch(false);
-          }}
-          slotProps={{ htmlInput: field }}
-        />
-        <TextField
-          fullWidth
-          margin="dense"
-          label="Ripeti il PIN"
-          value={again}
-          error={mismatch}
-          helperText={mismatch ? 'I due PIN non coincidono.' : ' '}
-          onChange={(e) => {
-            setAgain(e.target.value);
-            setMismatch(false);
-          }}
-          onKeyDown={(e) => {
-            if (e.key === 'Enter') save();
-          }}
-          slotProps={{ htmlInput: field }}
-        />
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Annulla</Button>
-        <Button onClick={save}>Salva</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-interface Choice<T> {
-  readonly value: T;
-  readonly label: string;
-}
-
-/** Radio rows: a tap on any row, the selected one too, closes with its value. */
-function ChoiceDialog<T extends string>({ title, choices, current, close }: { title: string; choices: readonly Choice<T>[]; current: string; close: CloseFn<T> }): ReactNode {
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        <RadioGroup value={current} onChange={(_e, v) => close(v as T)}>
-          {choices.map((c) => (
-            <FormControlLabel key={c.value} value={c.value} label={c.label} control={<Radio />} onClick={() => close(c.value)} />
-          ))}
-        </RadioGroup>
-      </DialogContent>
-    </>
-  );
-}
-
-function ThemeDialog({ current, close }: { current: ThemeModeName; close: CloseFn<ThemeModeName> }): ReactNode {
-  const choices: Choice<ThemeModeName>[] = [
-    { value: 'system', label: 'Tema del telefono' },
-    { value: 'light', label: 'Chiaro' },
-    { value: 'dark', label: 'Scuro' },
-  ];
-  return <ChoiceDialog title="Aspetto" choices={choices} current={current} close={close} />;
-}
-
-function LayoutDialog({ current, close }: { current: string; close: CloseFn<string> }): ReactNode {
-  const choices: Choice<string>[] = [
-    { value: LAYOUT_BAR, label: 'Barra in basso' },
-    { value: LAYOUT_HOME, label: 'Tasti grandi, uno per sezione' },
-  ];
-  return <ChoiceDialog title="Schermata iniziale" choices={choices} current={current} close={close} />;
-}
-
-/** Hidden fields, one per label; closes with their texts exactly as typed. */
-function PasswordsDialog({ title, labels, confirm, note, close }: { title: string; labels: readonly string[]; confirm: string; note: string | null; close: CloseFn<string[]> }): ReactNode {
-  const [values, setValues] = useState<string[]>(() => labels.map(() => ''));
-  return (
-    <>
-      <DialogTitle>{title}</DialogTitle>
-      <DialogContent>
-        {note !== null && <DialogContentText sx={{ mb: 1 }}>{note}</DialogContentText>}
-        {labels.map((label, i) => (
-          <TextField
-            key={label}
-            autoFocus={i === 0}
-            fullWidth
-            margin="dense"
-            label={label}
-            type="password"
-            value={values[i] ?? ''}
-            onChange={(e) => {
-              const v = e.target.value;
-              setValues((old) => old.map((x, j) => (j === i ? v : x)));
-            }}
-            slotProps={{ htmlInput: { autoComplete: 'off', autoCapitalize: 'none', autoCorrect: 'off', spellCheck: false } }}
-          />
-        ))}
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={() => close()}>Annulla</Button>
-        <Button onClick={() => close([...values])}>{confirm}</Button>
-      </DialogActions>
-    </>
-  );
-}
-
-function DeleteDialog({ expiry, withdrawal, close }: { expiry: string; withdrawal: string | null; close: CloseFn<string> }): ReactNode {
-  const theme = useTheme();
-  const red = theme.palette.error.main;
-  return (
-    <>
-      <DialogTitle>Elimina account</DialogTitle>
-      <DialogContent>
-        <DialogContentText sx={{ mb: 1.5 }}>
-          {`Scadenza già pagata: ${expiry}. In entrambi i casi il rinnovo automatico si disattiva e non ci saranno altri addebiti.`}
-        </DialogContentText>
-        <DialogContentText sx={{ mb: 1.5 }}>Chiudi alla scadenza: continui a usare il servizio fino alla scadenza, poi l'account viene chiuso.</DialogContentText>
-        <DialogContentText sx={{ mb: withdrawal === null ? 0 : 1.5 }}>
-          Chiudi subito: l'accesso termina ora e tutti i dispositivi vengono scollegati. Fuori dai casi di recesso e dei rimborsi previsti dalla legge, il periodo
-          residuo non viene rimborsato.
-        </DialogContentText>
-        {withdrawal !== null && (
-          <DialogContentText sx={{ fontWeight: 600 }}>
-            {`Sei ancora nei 14 giorni dall'acquisto: per il rimborso integrale usa prima «Recedi dal contratto» in Gestisci abbonamento (entro il ${withdrawal}).`}
-          </DialogContentText>
-        )}
-      </DialogContent>
-      <DialogActions sx={{ flexWrap: 'wrap' }}>
-        <Button onClick={() => close()}>Annulla</Button>
-        <Button onClick={() => close('scadenza')}>Chiudi alla scadenza</Button>
-        <Button onClick={() => close('subito')} sx={{ color: red }}>
-          Chiudi subito
-        </Button>
-      </DialogActions>
-    </>
   );
 }
