@@ -15,7 +15,8 @@ import { _loadCatalogue, _loadEtf, type ServiceFirst } from '../screens/catalogu
 import { _parse as _parseCompanies } from '../screens/companies/companies_screen';
 import { loadPackage } from '../screens/viewer/contents_screen';
 import { _readCategories } from '../screens/home/home_shell';
-import { _fetchPackages, _readPackages } from '../screens/portfolios/kv_portfolios_tab';
+import { _fetchPackages } from '../screens/portfolios/kv_portfolios_tab';
+import { _readPackages } from '../screens/portfolios/kv_portfolio_rules';
 import { _parse as readHistory } from '../screens/portfolios/kv_updates_tab';
 import { ApiClient, UnreadableReply } from './api_client';
 import { loadCacheFirst } from './cache_first';

@@ -10,20 +10,10 @@ import { KvPortfolio } from '../../models/kv_portfolio';
 import { AuthService } from '../../services/auth_service';
 import type { NavigatorApi } from '../../toolkit/navigator';
 import { ValueNotifier } from '../../utils/value_notifier';
-import {
-  KvPortfolioDetailScreen,
-  KvPortfoliosTab,
-  NO_PORTFOLIOS,
-  OFFLINE_LINE,
-  PORTFOLIOS_CACHE_KEY,
-  PortfolioHistoryScreen,
-  _chosen,
-  _compositionSlices,
-  _portfolios,
-  _rulesText,
-  _readPackages,
-  kvPortfolioDetailSections,
-} from './kv_portfolios_tab';
+import { KvPortfoliosTab } from './kv_portfolios_tab';
+import { NO_PORTFOLIOS, OFFLINE_LINE, PORTFOLIOS_CACHE_KEY, _chosen, _portfolios, _readPackages } from './kv_portfolio_rules';
+import { KvPortfolioDetailScreen, _compositionSlices, _rulesText, kvPortfolioDetailSections } from './kv_portfolio_detail';
+import { PortfolioHistoryScreen } from './portfolio_history';
 import { fault, gets, portfolioDemo, portfolioPackage, showPage, signedIn, type Session } from './kv_portfolios_test_kit';
 
 const demo = portfolioDemo();
