@@ -14,7 +14,8 @@ import { loadCacheFirst, type CacheFirstResult } from '../../services/cache_firs
 import type { CacheService } from '../../services/cache_service';
 import { UsageService } from '../../services/usage_service';
 import { ScrollEnd } from '../../toolkit/float_room';
-import { useCache, useMounted } from '../../toolkit/hooks';
+import { useMounted } from '../../toolkit/hooks';
+import { useCache } from '../../services/service_hooks';
 import { showPdfError } from '../../utils/pdf_gate';
 import { KvBoundary } from '../../widgets/kv_boundary';
 import { KvCentred, KvColumn, KvPage } from '../../widgets/kv_page_bar';

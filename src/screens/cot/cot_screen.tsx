@@ -23,7 +23,8 @@ import { fmtDateTime, fmtIsoDate, type ContentPackage } from '../../models/kv_co
 import type { AuthService } from '../../services/auth_service';
 import { isNotFound, loadCacheFirst } from '../../services/cache_first';
 import { UsageService } from '../../services/usage_service';
-import { useApi, useCache, useMounted } from '../../toolkit/hooks';
+import { useMounted } from '../../toolkit/hooks';
+import { useApi, useCache } from '../../services/service_hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { useProgressive, useSecondPass } from '../../toolkit/progressive';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
