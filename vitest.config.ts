@@ -15,7 +15,7 @@ export default defineConfig({
         // Dates without a zone are local: these files run again west of UTC, where a date read as
         // UTC midnight falls on the day before. A process of its own, so its time zone is its own.
         extends: true,
-        test: { name: 'west-of-utc', include: ['src/screens/cot_screen.test.ts'], environment: 'node', pool: 'forks', env: { TZ: 'America/New_York' } },
+        test: { name: 'west-of-utc', include: ['src/screens/cot/cot_screen.test.ts'], environment: 'node', pool: 'forks', env: { TZ: 'America/New_York' } },
       },
     ],
   },

@@ -4,7 +4,7 @@ import { generateAnalyses } from '../demo/content/analyses';
 import { generateCatalogue } from '../demo/content/catalogue';
 import { emptyStore } from '../demo/content/types';
 import { MarketAnalysis } from '../src/models/market_analysis';
-import { _filtered, type AnalysisFilters } from '../src/screens/analyses_tab/analyses_rules';
+import { _filtered, type AnalysisFilters } from '../src/screens/analyses/analyses_rules';
 
 const TYPED = 'petrolio brent opec';
 

@@ -4,7 +4,7 @@
 // made once per list.
 import { AssetCategory } from '../src/models/asset_category';
 import { Instrument } from '../src/models/instrument';
-import { _Catalog, _etfListOf, _filterRows, _hay, _searchWords, type InstrumentRow, type RowFilter } from '../src/screens/categories_catalog';
+import { _Catalog, _etfListOf, _filterRows, _hay, _searchWords, type InstrumentRow, type RowFilter } from '../src/screens/catalogue/categories_catalog';
 import { ETF_LIST_KEY, generateCatalogue } from '../demo/content/catalogue';
 import { emptyStore } from '../demo/content/types';
 

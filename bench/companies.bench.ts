@@ -22,7 +22,7 @@ function percentile(xs: number[], q: number): number {
 
 export async function run(): Promise<void> {
   register(`data:text/javascript,${encodeURIComponent(ASSETS_AS_NAMES)}`);
-  const { _filtered, _hay } = await import('../src/screens/companies_screen');
+  const { _filtered, _hay } = await import('../src/screens/companies/companies_screen');
   const store = emptyStore();
   generateCompanies(store);
   const rows = store.companies as JsonObject[];

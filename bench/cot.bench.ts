@@ -3,7 +3,7 @@ import { COT_KEY, generateCot } from '../demo/content/cot';
 import { emptyStore } from '../demo/content/types';
 import { ContentPackage } from '../src/models/kv_content';
 import type { JsonObject } from '../src/models/json';
-import { _netChart } from '../src/screens/cot_rules';
+import { _netChart } from '../src/screens/cot/cot_rules';
 
 const median = (xs: number[]): number => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? 0;
 

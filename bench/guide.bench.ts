@@ -3,7 +3,7 @@
 // 152 entries), and on one sixteen times as large.
 import { generateGuide, GUIDE_KEY } from '../demo/content/guide';
 import { emptyStore, type JsonObj } from '../demo/content/types';
-import { _dictionaryShown, _results, FormazioneGuide } from '../src/screens/formazione_guide';
+import { _dictionaryShown, _results, FormazioneGuide } from '../src/screens/guide/formazione_guide';
 
 const ROUNDS = 40;
 

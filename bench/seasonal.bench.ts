@@ -4,7 +4,7 @@ import { generateSeasonality, SEASON_KEY } from '../demo/content/seasonality';
 import { emptyStore } from '../demo/content/types';
 import { ContentPackage } from '../src/models/kv_content';
 import type { JsonObject } from '../src/models/json';
-import { seasonalStats } from '../src/screens/seasonal_stats';
+import { seasonalStats } from '../src/screens/seasonality/seasonal_stats';
 
 export function run(): void {
   const store = emptyStore();

@@ -68,6 +68,8 @@ for (const viewport of [PHONE, WIDE]) {
       // The section's own back arrow and the home button lead home too.
       await tile(page, 'Lab').click();
       await expect(shownTitle(page)).toHaveText('Lab');
+      // The Lab's own page and its arrow, not the bar shown while its code loads.
+      await expect(page.getByText('Azionario per area', { exact: true })).toBeVisible();
       await page.getByRole('button', { name: 'Indietro' }).click();
       await expect(shownTitle(page)).toHaveText('Korvane');
       await tile(page, 'COT').click();

@@ -2,8 +2,9 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Box, CircularProgress, CssBaseline } from '@mui/material';
 import { ThemeProvider } from '@mui/material/styles';
 import { useAppTheme } from './app_theme';
-import type { ActivationScreenProps } from './screens/activation_screen';
-import { HomeShell } from './screens/home_shell';
+import { AccessRoutesContext, type AccessRoutes } from './screens/access/access_routes';
+import type { ActivationScreenProps } from './screens/access/activation_screen';
+import { HomeShell } from './screens/home/home_shell';
 import { AuthService } from './services/auth_service';
 import { BrandService } from './services/brand_service';
 import { LayoutService } from './services/layout_service';
@@ -20,7 +21,7 @@ import { KorvaneLogo } from './widgets/brand_logo';
 // The sign-in screen loads on first use: a held session never needs it. The start-up fetches it
 // as soon as no session is found, and draws it at once when it is there (React.lazy would hold a
 // boundary shown right after its fallback for another 300 ms).
-const _activation = lazyModule(() => import('./screens/activation_screen'));
+const _activation = lazyModule(() => import('./screens/access/activation_screen'));
 
 function ActivationScreen(props: ActivationScreenProps): ReactNode {
   const m = useLazyModule(_activation);
@@ -29,8 +30,14 @@ function ActivationScreen(props: ActivationScreenProps): ReactNode {
   return <m.ActivationScreen {...props} />;
 }
 
+/** What the sign-in screen and the settings open: the home after a sign-in, the sign-in after a sign-out. */
+const _ACCESS_ROUTES: AccessRoutes = {
+  home: (auth, push) => <HomeShell auth={auth} push={push} />,
+  signIn: (auth, push) => <ActivationScreen auth={auth} push={push} notice={null} />,
+};
+
 /** The lock screen too: only a device with a PIN needs it, and the start-up has it loaded before it shows. */
-const _lockScreen = lazyModule(() => import('./screens/lock_screen'));
+const _lockScreen = lazyModule(() => import('./screens/access/lock_screen'));
 
 /**
  * How long the splash waits for the service's colours: briefly when stored ones are drawn (the
@@ -191,9 +198,11 @@ export function KorvaneApp({ startUp }: KorvaneAppProps) {
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />
-      <Navigator home={home} apiRef={navigatorKey} />
-      {/* Its back handling and overlays need the platform, which the start-up waits for. */}
-      {root !== null && <ToolkitHost />}
+      <AccessRoutesContext.Provider value={_ACCESS_ROUTES}>
+        <Navigator home={home} apiRef={navigatorKey} />
+        {/* Its back handling and overlays need the platform, which the start-up waits for. */}
+        {root !== null && <ToolkitHost />}
+      </AccessRoutesContext.Provider>
     </ThemeProvider>
   );
 }

@@ -5,7 +5,7 @@ import { platform, prefs } from '../platform';
 import { showDialog } from '../toolkit/dialogs';
 import { showSnackBar } from '../toolkit/snackbar';
 import { oneShot } from '../toolkit/timers';
-import type { ScreenContext } from '../utils/pdf_gate';
+import type { ScreenContext } from '../toolkit/hooks';
 import type { AuthService } from './auth_service';
 
 const K_SKIP_BUILD = 'kv_update_skip_build';

@@ -1,10 +1,12 @@
 import { useEffect, useRef } from 'react';
-import { ApiClient } from '../services/api_client';
-import type { AuthService } from '../services/auth_service';
-import { CacheService } from '../services/cache_service';
+
+/** Whether the calling screen is still shown: its mounted ref. */
+export interface ScreenContext {
+  readonly current: boolean;
+}
 
 /** Whether the component is still shown, for work that ends after an await. */
-export function useMounted(): { readonly current: boolean } {
+export function useMounted(): ScreenContext {
   const mounted = useRef(false);
   useEffect(() => {
     mounted.current = true;
@@ -13,18 +15,4 @@ export function useMounted(): { readonly current: boolean } {
     };
   }, []);
   return mounted;
-}
-
-/** The screen's own client, made at first use and kept for the component's life. */
-export function useApi(auth: AuthService): ApiClient {
-  const ref = useRef<ApiClient | null>(null);
-  if (ref.current === null || ref.current.auth !== auth) ref.current = new ApiClient(auth);
-  return ref.current;
-}
-
-/** The screen's handle on the offline cache (it holds nothing, so one per component is enough). */
-export function useCache(): CacheService {
-  const ref = useRef<CacheService | null>(null);
-  ref.current ??= new CacheService();
-  return ref.current;
 }

@@ -2,12 +2,8 @@ import { Button, DialogActions, DialogContent, DialogContentText, DialogTitle } 
 import { config, withoutScheme } from '../config';
 import { ApiException, errorText } from '../services/api_client';
 import { showDialog } from '../toolkit/dialogs';
+import type { ScreenContext } from '../toolkit/hooks';
 import { showSnackBar } from '../toolkit/snackbar';
-
-/** Whether the calling screen is still shown: its mounted ref. */
-export interface ScreenContext {
-  readonly current: boolean;
-}
 
 export const PDF_REFUSED_TITLE = 'PDF non ancora disponibile';
 

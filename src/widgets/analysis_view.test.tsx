@@ -9,7 +9,7 @@ import { memoryPlatform, setPlatform } from '../platform';
 import { ApiClient } from '../services/api_client';
 import { AuthService } from '../services/auth_service';
 import { clearFigureMemory, figureMemory } from '../services/figure_memory';
-import { demoSession, showPage } from '../screens/analyses_tab/test_support';
+import { demoSession, showPage } from '../screens/analyses/test_support';
 import {
   AnalysisPaper,
   _entities,

@@ -7,27 +7,11 @@ import { isRead } from '../services/partial_reply';
 import type { JsonObject } from '../models/json';
 import { ContentComponent } from '../models/kv_content';
 import { KvColors } from '../utils/kv_colors';
-import {
-  CompanyView,
-  _bottomLabel,
-  _boxColors,
-  _cagrCell,
-  _classLine,
-  _filingLine,
-  _finChartModel,
-  _finChartScale,
-  _finTableModel,
-  _leftLabel,
-  _pctFill,
-  _pctText,
-  _profileBoxes,
-  _seriesColor,
-  _shortPeriod,
-  _sourcesSubtitle,
-  _splitPeriods,
-  _thumb,
-  finCell,
-} from './company_view';
+import { CompanyView, _filingLine, _sourcesSubtitle } from './company_view';
+import { _boxColors, _classLine, _profileBoxes } from './company_profile';
+import { finTableModel, _thumb, finCell } from './company_tables';
+import { _bottomLabel, _cagrCell, finChartModel, _finChartScale, _leftLabel, _seriesColor, _shortPeriod } from './company_charts';
+import { _pctFill, _pctText, _splitPeriods } from './company_segments';
 
 beforeAll(() => {
   KvColors.registerCategories([]);
@@ -84,7 +68,7 @@ const ANNUAL: JsonObject = {
 
 describe('financial table model', () => {
   it('puts the newest period first and writes every cell by its unit, N/D where nothing is given', () => {
-    const m = _finTableModel(ANNUAL);
+    const m = finTableModel(ANNUAL);
     expect(m.rows.map((r) => r.period)).toEqual(['FY2024', 'FY2023', 'FY2022']);
     expect(m.rows.map((r) => r.cells)).toEqual([
       ['100,0', 'n.s.', 'N/D'],
@@ -92,7 +76,7 @@ describe('financial table model', () => {
       ['1.201', '12,3%', '1,50'],
     ]);
     expect(m.currency).toBe('USD');
-    expect(_finTableModel({ ...ANNUAL, currency: 'EUR' }).currency).toBe('EUR');
+    expect(finTableModel({ ...ANNUAL, currency: 'EUR' }).currency).toBe('EUR');
   });
 
   it.each([
@@ -103,7 +87,7 @@ describe('financial table model', () => {
     ['values that are not an object', { metrics: [], rows: [{ period: 'FY2024', values: [1] }] }],
     ['a value written as text', { metrics: [{ key: 'a', label: 'A', unit: '%' }], rows: [{ period: 'FY2024', values: { a: { v: '3' } } }] }],
   ])('refuses a payload with %s', (_label, payload) => {
-    expect(() => _finTableModel(payload as JsonObject)).toThrow();
+    expect(() => finTableModel(payload as JsonObject)).toThrow();
   });
 });
 
@@ -224,7 +208,7 @@ describe('bar chart rules', () => {
   });
 
   it('reads a chart: the first series gives the periods, a shorter series misses the rest', () => {
-    const m = _finChartModel({
+    const m = finChartModel({
       title: 'Ricavi e utile netto',
       series: [
         { label: 'Ricavi', unit: 'milioni USD', points: [['FY2023', 10], ['FY2024', null], ['FY2025', 12]] },
@@ -237,9 +221,9 @@ describe('bar chart rules', () => {
       [10, null, 12],
       [1, null, null],
     ]);
-    expect(() => _finChartModel({ title: 'x', series: [] })).toThrow();
-    expect(() => _finChartModel({ title: 'x' })).toThrow();
-    expect(() => _finChartModel({ title: 'x', series: [{ unit: '%', points: [['FY2025', '3']] }] })).toThrow();
+    expect(() => finChartModel({ title: 'x', series: [] })).toThrow();
+    expect(() => finChartModel({ title: 'x' })).toThrow();
+    expect(() => finChartModel({ title: 'x', series: [{ unit: '%', points: [['FY2025', '3']] }] })).toThrow();
   });
 });
 

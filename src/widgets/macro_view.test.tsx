@@ -5,26 +5,9 @@ import type { JsonObject } from '../models/json';
 import { ContentComponent } from '../models/kv_content';
 import { isRead } from '../services/partial_reply';
 import { CONTENT_UNAVAILABLE } from './kv_boundary';
-import {
-  MacroCardTile,
-  MacroView,
-  QuantSummary,
-  YieldCurveCard,
-  _curveRange,
-  _curveTicks,
-  _curveValues,
-  _seriesByCard,
-  _sparkRange,
-  _tenorLabel,
-  _tenorLabels,
-  _withHeadings,
-  macroChange,
-  macroValue,
-  payloadText,
-  percentileText,
-  readMacroCard,
-  readYieldCurve,
-} from './macro_view';
+import { MacroCardTile, MacroView, QuantSummary, _sparkRange, macroChange, macroValue, readMacroCard } from './macro_view';
+import { _seriesByCard, _withHeadings, payloadText, percentileText } from './view_parts';
+import { YieldCurveCard, _curveRange, _curveTicks, _curveValues, _tenorLabel, _tenorLabels, readYieldCurve } from './yield_curve';
 
 afterEach(() => {
   cleanup();

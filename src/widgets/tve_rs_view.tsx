@@ -9,25 +9,8 @@ import { FormatError, isObject, type JsonObject } from '../models/json';
 import { fmtIsoDate, fmtNum, type ContentComponent, type SeriesPoint } from '../models/kv_content';
 import { isRead, readPart, type Part } from '../services/partial_reply';
 import { KvBoundary, UnavailableLine } from './kv_boundary';
-import {
-  HeadedCards,
-  CellRow,
-  MacroSpark,
-  MethodText,
-  ValueLine,
-  ViewCard,
-  macroValue,
-  payloadDecimals,
-  payloadNumber,
-  payloadString,
-  payloadText,
-  payloadValue,
-  percentileText,
-  _seriesByCard,
-  _readHeaded,
-  type HeadedPart,
-  type ViewRead,
-} from './macro_view';
+import { MacroSpark, macroValue } from './macro_view';
+import { HeadedCards, CellRow, MethodText, ValueLine, ViewCard, payloadDecimals, payloadNumber, payloadString, payloadText, payloadValue, percentileText, _seriesByCard, _readHeaded, type HeadedPart, type ViewRead } from './view_parts';
 import { ScoreExplanation } from './score_explanation';
 
 // ---------------------------------------------------------------------------------------------
