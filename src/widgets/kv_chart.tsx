@@ -33,9 +33,16 @@ export function tooltipStyles(theme: Theme): { contentStyle: CSSProperties; labe
   };
 }
 
-/** The multiples of `step` strictly inside (min, max), without float noise; none for a step that would never end. */
+/** Above this many labels a step is taken as broken, and only an axis' ends are kept. */
+const MAX_TICKS = 1000;
+
+/**
+ * The whole multiples of `step` (counted from zero) strictly inside (min, max), without float
+ * noise: every chart's label positions between its ends. A step that is zero, negative or too
+ * small for the range gives none, so the loop always ends.
+ */
 export function multiplesInside(min: number, max: number, step: number): number[] {
-  if (!(step > 0) || !Number.isFinite(step) || !(max > min) || !Number.isFinite(max - min) || (max - min) / step > 1000) return [];
+  if (!(step > 0) || !Number.isFinite(step) || !(max > min) || !Number.isFinite(max - min) || (max - min) / step > MAX_TICKS) return [];
   const eps = step * 1e-9;
   const out: number[] = [];
   for (let k = Math.ceil(min / step); k * step < max - eps; k++) {

@@ -2,6 +2,7 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { KvDateTime, SeriesPoint } from '../models/kv_content';
+import { multiplesInside } from './kv_chart';
 import {
   DAY_MS,
   LOG_SCALE_LABEL,
@@ -13,7 +14,6 @@ import {
   _dayMonthYear,
   _logPossible,
   _monthYear,
-  _multiplesInside,
   _niceInterval,
   _seriesX,
   _timeRange,
@@ -95,7 +95,7 @@ describe('ticks', () => {
     ['a step far too small for the range gives none', 0, 1e6, 1e-3, []],
     ['a step that is not a number gives none', 0, 10, NaN, []],
   ])('%s', (_n, min, max, interval, expected) => {
-    const got = _multiplesInside(min, max, interval);
+    const got = multiplesInside(min, max, interval);
     expect(got.length).toBe(expected.length);
     got.forEach((v, i) => expect(v).toBeCloseTo(expected[i] as number, 9));
   });
@@ -111,7 +111,7 @@ describe('ticks', () => {
     const xs = points.map(_seriesX);
     const interval = _bottomInterval(xs);
     expect(interval).toBeCloseTo((xs[xs.length - 1]! - xs[0]!) / 4, 9);
-    const inner = _multiplesInside(xs[0]!, xs[xs.length - 1]!, interval);
+    const inner = multiplesInside(xs[0]!, xs[xs.length - 1]!, interval);
     expect(inner.length === 3 || inner.length === 4).toBe(true);
     expect(inner.map(_monthYear)).toEqual(['01/20', '01/21', '01/22', '01/23']);
   });
@@ -120,7 +120,7 @@ describe('ticks', () => {
     const xs = [xOf('2024-05-01'), xOf('2024-05-01')];
     expect(_bottomInterval(xs)).toBe(0);
     const [a, b] = _timeRange(xs);
-    expect(_multiplesInside(a, b, _bottomInterval(xs))).toEqual([]);
+    expect(multiplesInside(a, b, _bottomInterval(xs))).toEqual([]);
   });
 
   it.each<[number, number, number]>([

@@ -7,7 +7,7 @@ import { useTheme, type Theme } from '@mui/material/styles';
 import { CartesianGrid, Line, LineChart, Tooltip, XAxis, YAxis } from 'recharts';
 import { mutedColor } from '../app_theme';
 import { fmtNum, type SeriesPoint } from '../models/kv_content';
-import { axisTick, horizontalGrid, tooltipStyles } from './kv_chart';
+import { axisTick, horizontalGrid, multiplesInside, tooltipStyles } from './kv_chart';
 
 export const DAY_MS = 86_400_000;
 export const TOO_FEW_POINTS = 'Dati insufficienti per il grafico';
@@ -18,8 +18,6 @@ const LEFT_AXIS = 52;
 const BOTTOM_AXIS = 24;
 /** About one value label every 40 pixels of axis. */
 const LABEL_EVERY_PX = 40;
-/** Above this many labels an interval is taken as broken and only the ends are kept. */
-const MAX_TICKS = 1000;
 
 function pad2(n: number): string {
   return String(n).padStart(2, '0');
@@ -85,24 +83,9 @@ export function _autoInterval(span: number, axisPx: number): number {
   return _niceInterval(span, Math.max(1, Math.floor(axisPx / LABEL_EVERY_PX)));
 }
 
-/**
- * The whole multiples of `interval` (counted from zero) strictly inside [min, max]. A step that is
- * zero, negative or too small for the range gives none, so the loop always ends.
- */
-export function _multiplesInside(min: number, max: number, interval: number): number[] {
-  if (!(interval > 0) || !Number.isFinite(interval) || !(max > min) || (max - min) / interval > MAX_TICKS) return [];
-  const out: number[] = [];
-  const eps = interval * 1e-9;
-  for (let k = Math.ceil(min / interval); k * interval < max - eps; k++) {
-    const v = k * interval;
-    if (v > min + eps) out.push(v);
-  }
-  return out;
-}
-
 /** Label positions: the two ends of the range and the multiples of the interval inside it. */
 export function _axisTicks(min: number, max: number, interval: number): number[] {
-  const inner = _multiplesInside(min, max, interval);
+  const inner = multiplesInside(min, max, interval);
   return max > min ? [min, ...inner, max] : [min];
 }
 
@@ -165,7 +148,7 @@ export function SeriesLineChart({ points, logScale, unit }: SeriesLineChartProps
   const [x0, x1] = _timeRange(xs);
   const xTicks = _axisTicks(x0, x1, _bottomInterval(xs));
   const [y0, y1] = _valueRange(rows.map((r) => r.y));
-  const yInner = _multiplesInside(y0, y1, _autoInterval(y1 - y0, CHART_HEIGHT - BOTTOM_AXIS));
+  const yInner = multiplesInside(y0, y1, _autoInterval(y1 - y0, CHART_HEIGHT - BOTTOM_AXIS));
   const yTicks = [y0, ...yInner, y1];
 
   const muted = mutedColor(theme);

@@ -9,7 +9,8 @@ import { FormatError, isObject, type JsonObject } from '../models/json';
 import { fmtIsoDate, fmtNum } from '../models/kv_content';
 import { resolveTextStyle, useTextMeasurer } from '../toolkit/text_measurer';
 import { horizontalGrid, tooltipStyles } from './kv_chart';
-import { _autoInterval, _multiplesInside, fixedAxis } from './series_line_chart';
+import { multiplesInside } from './kv_chart';
+import { _autoInterval, fixedAxis } from './series_line_chart';
 import { ViewCard, payloadText, payloadValue } from './view_parts';
 
 // ---------------------------------------------------------------------------------------------
@@ -84,7 +85,7 @@ export function _curveRange(values: readonly number[]): [number, number] {
 export function _curveTicks(lo: number, hi: number): number[] {
   const step = _autoInterval(hi - lo, CURVE_HEIGHT - CURVE_BOTTOM_AXIS);
   const onStep = (v: number): boolean => Math.abs(v / step - Math.round(v / step)) < 1e-9;
-  return [...(onStep(lo) ? [lo] : []), ..._multiplesInside(lo, hi, step), ...(onStep(hi) ? [hi] : [])];
+  return [...(onStep(lo) ? [lo] : []), ...multiplesInside(lo, hi, step), ...(onStep(hi) ? [hi] : [])];
 }
 
 /** The tenor under a label slot: none off the tenors or more than 0.01 away from one. */

@@ -27,14 +27,14 @@ import { useDrawnLater, useSecondPass } from '../../toolkit/progressive';
 import { PullToRefresh } from '../../toolkit/pull_to_refresh';
 import { KvColors } from '../../utils/kv_colors';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../../widgets/kv_boundary';
-import { axisTick, horizontalGrid } from '../../widgets/kv_chart';
+import { axisTick, horizontalGrid, multiplesInside } from '../../widgets/kv_chart';
 import { KorvaneAppBarTitle, KvAppBarText, KvTileGrid, lerpColor, type KvIcon, type KvTile } from '../../widgets/kv_ui';
 import { payloadText } from '../../widgets/view_parts';
 import { KvCentred, KvColumn, KvPage } from '../../widgets/kv_page_bar';
 import { ScoreExplanation } from '../../widgets/score_explanation';
 import { ContentDetailScreen } from '../home/sections';
 import { SeasonalScreen } from '../seasonality/seasonal_screen';
-import { _labelCount, _niceStep, _num, _ticksBetween } from '../seasonality/seasonal_stats';
+import { _labelCount, _niceStep, _num } from '../seasonality/seasonal_stats';
 import { _rsLineFault, _spots, loadLab, type LabRankings, type Spot } from './lab_packages';
 
 // What the Lab reads and how it loads it, for the screens here and for tests.
@@ -472,7 +472,7 @@ export function _rsChartRange(points: readonly Spot[], ma: readonly Spot[], spre
     showBase: base >= min && base <= max,
     xMin,
     xMax,
-    yTicks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(RS_CHART_HEIGHT), 1)),
+    yTicks: multiplesInside(min, max, _niceStep(max - min, _labelCount(RS_CHART_HEIGHT), 1)),
     xTicks,
   };
 }

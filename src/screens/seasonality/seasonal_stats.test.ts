@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { spanStats } from '../../../demo/content/seasonality';
 import type { JsonObject } from '../../models/json';
+import { multiplesInside } from '../../widgets/kv_chart';
 // The screen's own export: the statistics run without the screen, but are read from there.
 import { seasonalStats } from './seasonal_screen';
 import {
@@ -13,7 +14,6 @@ import {
   _pct,
   _presets,
   _spanFromDialog,
-  _ticksBetween,
   _windowKeys,
 } from './seasonal_stats';
 
@@ -165,11 +165,11 @@ describe('chart axes', () => {
   });
 
   it('labels sit strictly inside the axis, at round steps; a zero or broken step gives none', () => {
-    expect(_ticksBetween(0, 2.8, 0.5)).toEqual([0.5, 1, 1.5, 2, 2.5]);
-    expect(_ticksBetween(-2.6, 3.6, 2)).toEqual([-2, 0, 2]);
-    expect(_ticksBetween(0.1, 0.5, 0.1)).toEqual([0.2, 0.3, 0.4]);
-    for (const step of [0, -1, NaN, Infinity]) expect(_ticksBetween(0, 10, step)).toEqual([]);
-    expect(_ticksBetween(5, 5, 1)).toEqual([]);
+    expect(multiplesInside(0, 2.8, 0.5)).toEqual([0.5, 1, 1.5, 2, 2.5]);
+    expect(multiplesInside(-2.6, 3.6, 2)).toEqual([-2, 0, 2]);
+    expect(multiplesInside(0.1, 0.5, 0.1)).toEqual([0.2, 0.3, 0.4]);
+    for (const step of [0, -1, NaN, Infinity]) expect(multiplesInside(0, 10, step)).toEqual([]);
+    expect(multiplesInside(5, 5, 1)).toEqual([]);
     expect(_niceStep(0, 4)).toBe(0);
     expect(_niceStep(NaN, 4)).toBe(0);
     expect(_niceStep(2.8, 4)).toBe(0.5);

@@ -4,6 +4,7 @@
 
 import { FormatError, isObject, type Json, type JsonObject } from '../../models/json';
 import { ContentPackage, KvDateTime, fmtNum } from '../../models/kv_content';
+import { multiplesInside } from '../../widgets/kv_chart';
 
 // ── Small readers and axis helpers ────────────────────────────────────────────────────────────
 
@@ -98,20 +99,6 @@ export function _niceStep(range: number, count: number, minStep = 0): number {
   // The round value nearest on a log scale.
   const nice = n >= Math.sqrt(50) ? 10 : n >= Math.sqrt(10) ? 5 : n >= Math.SQRT2 ? 2 : 1;
   return Math.max(nice * mag, minStep);
-}
-
-/** The multiples of `step` strictly inside (min, max): label positions without the axis ends. */
-export function _ticksBetween(min: number, max: number, step: number): number[] {
-  // A zero, negative or runaway step would never reach the end of the axis.
-  if (!(step > 0) || !Number.isFinite(step) || !Number.isFinite(min) || !Number.isFinite(max) || max <= min) return [];
-  if ((max - min) / step > 200) return [];
-  const eps = step * 1e-9;
-  const out: number[] = [];
-  for (let k = Math.ceil(min / step); k * step < max - eps; k++) {
-    const v = Number((k * step).toFixed(10));
-    if (v > min + eps) out.push(v === 0 ? 0 : v);
-  }
-  return out;
 }
 
 // ── Statistics ────────────────────────────────────────────────────────────────────────────────
@@ -262,7 +249,7 @@ export function _monthBarsAxis(means: readonly (number | null)[], height = 200):
   const max = hi + pad;
   // Labels from 1 up have no decimals: steps below 1 there would write the same label twice.
   const minStep = Math.max(-min, max) > 1 ? 1 : 0.1;
-  return { min, max, ticks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(height), minStep)) };
+  return { min, max, ticks: multiplesInside(min, max, _niceStep(max - min, _labelCount(height), minStep)) };
 }
 
 /** The path chart's vertical axis: around 100, the path and the current year, with a margin. */
@@ -273,7 +260,7 @@ export function _pathAxis(path: readonly (number | null)[], current: readonly (n
   const pad = _clamp((hi - lo) * 0.1, 0.5, 50);
   const min = lo - pad;
   const max = hi + pad;
-  return { min, max, ticks: _ticksBetween(min, max, _niceStep(max - min, _labelCount(height), 1)) };
+  return { min, max, ticks: multiplesInside(min, max, _niceStep(max - min, _labelCount(height), 1)) };
 }
 
 /** A bar chart's or path chart's left label: 1 decimal below 1 in magnitude, else none, then "%". */
