@@ -31,21 +31,27 @@ export function lazyModule<M>(load: () => Promise<M>): LazyModule<M> {
 }
 
 /**
- * The module once loaded, else null; while `wanted`, its load is started and the component draws
- * again when it arrives.
+ * The module once loaded, else null, and whether its load failed; while `wanted`, its load is
+ * started and the component draws again when it arrives or fails.
  */
-export function useLazyModule<M>(m: LazyModule<M>, wanted = true): M | null {
+export function useLazyModuleState<M>(m: LazyModule<M>, wanted = true): { module: M | null; failed: boolean } {
   const [, setLoaded] = useState(m.current !== null);
+  const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (!wanted || m.current !== null) return;
     let alive = true;
     m.load().then(
       () => alive && setLoaded(true),
-      () => undefined,
+      () => alive && setFailed(true),
     );
     return () => {
       alive = false;
     };
   }, [m, wanted]);
-  return m.current;
+  return { module: m.current, failed };
+}
+
+/** The module once loaded, else null; while `wanted`, its load is started and the component draws again when it arrives. */
+export function useLazyModule<M>(m: LazyModule<M>, wanted = true): M | null {
+  return useLazyModuleState(m, wanted).module;
 }

@@ -1,18 +1,17 @@
 // Every section, and the settings, contacts and legal pages, load on first use: their code,
 // charts and texts stay out of the start-up bundle. The page bar shows at once while it loads.
 
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import type { ComponentType, ReactNode } from 'react';
 import { Typography } from '@mui/material';
 import type { AuthService } from '../../services/auth_service';
 import type { PushService } from '../../services/push_service';
-import { lazyModule } from '../../toolkit/lazy_module';
+import { lazyModule, useLazyModuleState } from '../../toolkit/lazy_module';
 import type { ValueNotifier } from '../../utils/value_notifier';
 import { CONTENT_UNAVAILABLE, KvBoundary } from '../../widgets/kv_boundary';
 import { KorvaneAppBarTitle, KvAppBarText } from '../../widgets/kv_text';
 import type { ContentDetailScreenProps } from '../viewer/contents_screen';
 import { KvCentred, KvPage } from '../../widgets/kv_page_bar';
 import type { AuthOnly, WithRefresh } from './section_props';
-
 
 /** The page while its code loads, or when it could not be loaded. */
 function _Placeholder({ title, failed = false }: { title: ReactNode; failed?: boolean }): ReactNode {
@@ -37,20 +36,7 @@ function _Placeholder({ title, failed = false }: { title: ReactNode; failed?: bo
 export function lazyPage<P extends object>(title: string | ((props: P) => ReactNode), load: () => Promise<ComponentType<P>>): ComponentType<P> {
   const code = lazyModule(load);
   function LazyPage(props: P): ReactNode {
-    const Page = code.current;
-    const [, setArrived] = useState(false);
-    const [failed, setFailed] = useState(false);
-    useEffect(() => {
-      if (Page !== null) return;
-      let alive = true;
-      code.load().then(
-        () => alive && setArrived(true),
-        () => alive && setFailed(true),
-      );
-      return () => {
-        alive = false;
-      };
-    }, [Page]);
+    const { module: Page, failed } = useLazyModuleState(code);
     const bar = typeof title === 'string' ? <KorvaneAppBarTitle title={title} /> : title(props);
     if (Page === null) return <_Placeholder title={bar} failed={failed} />;
     return (
