@@ -91,7 +91,7 @@ export function kvColumnProps(kind: KvColumnKind = 'readable', width?: number): 
 export function KvColumn({ kind = 'readable', width, style, children }: KvColumnProps): ReactNode {
   const column = kvColumnProps(kind, width);
   return (
-    <div data-kv-column={kind} style={{ ...column.style, ...style }}>
+    <div {...column} style={{ ...column.style, ...style }}>
       {children}
     </div>
   );
@@ -101,20 +101,17 @@ export interface KvPageProps extends KvPageBarProps {
   children?: ReactNode;
   /** The body scrolls by itself (false when the child brings its own scroller, a list or pull-to-refresh). */
   scroll?: boolean;
-  /** Text and forms: the body stands in a readable column (`KvColumn`). */
-  readable?: boolean;
-  /** The body stands in a column of this kind; a child that brings its own scroller places its own. */
+  /** The body stands in a column of this kind (`KvColumn`); a child that brings its own scroller places its own. */
   column?: KvColumnKind;
 }
 
 /** A full page: the app bar, then the body filling the rest; a scrolling body ends with room for the floating buttons. */
-export function KvPage({ title, actions, children, scroll = true, readable = false, column }: KvPageProps): ReactNode {
-  const kind = column ?? (readable ? 'readable' : null);
+export function KvPage({ title, actions, children, scroll = true, column }: KvPageProps): ReactNode {
   return (
     <Box sx={{ height: '100%', display: 'flex', flexDirection: 'column', bgcolor: 'background.default' }}>
       <KvPageBar title={title} actions={actions} />
       <Box sx={{ flex: 1, minHeight: 0, overflowY: scroll ? 'auto' : 'hidden', position: 'relative', pb: scroll ? FLOAT_ROOM : 0 }}>
-        {kind === null ? children : <KvColumn kind={kind}>{children}</KvColumn>}
+        {column === undefined ? children : <KvColumn kind={column}>{children}</KvColumn>}
       </Box>
     </Box>
   );

@@ -347,7 +347,7 @@ export function FormazioneChapterScreen({ auth, chapter }: FormazioneChapterScre
 /** The dictionary by letter, or by what is typed. */
 export function FormazioneDictionaryScreen({ entries }: { entries: readonly GuideMap[] }): ReactNode {
   return (
-    <KvPage title={_DICTIONARY_BAR} readable>
+    <KvPage title={_DICTIONARY_BAR} column="readable">
       <DictionaryBody entries={entries} />
     </KvPage>
   );

@@ -244,7 +244,7 @@ export function KvPortfolioDetailScreen({ auth, portfolio: p }: KvPortfolioDetai
     </>
   );
   return (
-    <KvPage title={<KvAppBarText text={p.modelName} />} actions={actions} readable>
+    <KvPage title={<KvAppBarText text={p.modelName} />} actions={actions} column="readable">
       <Box sx={{ py: '12px' }}>
         {kvPortfolioDetailSections({ theme, nav }, p, auth).map((s) => (
           <Fragment key={s.key}>{s}</Fragment>

@@ -44,7 +44,7 @@ export function PortfolioHistoryScreen({ auth, itemKey, modelName }: PortfolioHi
   const listed = !loading && error === null;
   return (
     // Only the list scrolls in the readable column; the spinner and the error stand in the page's middle.
-    <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />} readable={listed} scroll={listed}>
+    <KvPage title={<KvAppBarText text={`Cronologia · ${modelName}`} />} column={listed ? 'readable' : undefined} scroll={listed}>
       {loading ? (
         <CentredProgress />
       ) : error !== null ? (

@@ -95,7 +95,7 @@ export function ContactsScreen(): ReactNode {
   };
 
   return (
-    <KvPage readable title={<KorvaneAppBarTitle title="Contatti" />}>
+    <KvPage column="readable" title={<KorvaneAppBarTitle title="Contatti" />}>
       <Box sx={{ p: '20px', '& .MuiCard-root': { mx: 0 } }}>
         <Typography variant="body1">Per assistenza, domande sui contenuti o sull'utilizzo dell'app, scrivici:</Typography>
         <Card sx={{ my: '12px' }}>
@@ -144,7 +144,7 @@ export function DocumentsScreen(): ReactNode {
   const nav = useNavigator();
   const small = { fontSize: 12, color: mutedColor(theme) } as const;
   return (
-    <KvPage readable title={<KorvaneAppBarTitle title="Note legali e privacy" />}>
+    <KvPage column="readable" title={<KorvaneAppBarTitle title="Note legali e privacy" />}>
       <Typography sx={{ ...small, px: '18px', pt: '16px', pb: '8px' }}>{`Testi legali · versione del ${LEGAL_VERSION}`}</Typography>
       <List sx={{ py: 0 }}>
         {legalDocs.map((d) => {
@@ -213,7 +213,7 @@ function Block({ text }: { text: string }): ReactNode {
 export function LegalDocScreen({ doc }: { doc: LegalDoc }): ReactNode {
   const theme = useTheme();
   return (
-    <KvPage readable title={<KvAppBarText text={doc.title} />}>
+    <KvPage column="readable" title={<KvAppBarText text={doc.title} />}>
       <Box sx={{ px: '20px', pt: '16px', pb: '32px', userSelect: 'text', WebkitUserSelect: 'text' }}>
         <Typography component="h2" sx={{ fontSize: 19, fontWeight: 700 }}>
           {doc.title}
