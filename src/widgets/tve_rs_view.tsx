@@ -204,17 +204,12 @@ function _columns(spread: boolean): _Column[] {
   return cols;
 }
 
-/** A number of a row, or none; any other kind of value cannot be drawn. */
-function _rowNumber(row: JsonObject, key: string): number | null {
-  return payloadNumber(row, key);
-}
-
 /** One row of a ranking as its cells; throws for a row without a numeric score or with a change that is no number. */
 export function readRsRow(row: unknown, bp: boolean, spread: boolean): string[] {
   if (!isObject(row)) throw new FormatError('row: expected an object');
-  const score = _rowNumber(row, 'score');
+  const score = payloadNumber(row, 'score');
   if (score === null) throw new FormatError('"score": expected a number');
-  const change = (key: string): string => _rsChange(_rowNumber(row, key), bp);
+  const change = (key: string): string => _rsChange(payloadNumber(row, key), bp);
   const trend = payloadValue(row, 'trend');
   const cells = [
     payloadText(payloadValue(row, 'rank')),
@@ -224,11 +219,11 @@ export function readRsRow(row: unknown, bp: boolean, spread: boolean): string[] 
     change('chg_3M'),
     change('chg_6M'),
     change('chg_12M'),
-    _rankChange(_rowNumber(row, 'rank_change')),
+    _rankChange(payloadNumber(row, 'rank_change')),
     trend === undefined || trend === null ? '—' : payloadText(trend),
   ];
   if (spread) {
-    const s = _rowNumber(row, 'spread_bund_bp');
+    const s = payloadNumber(row, 'spread_bund_bp');
     cells.push(s === null ? '—' : `${fmtNum(s, { decimals: 0 })} pb`);
   }
   return cells;
