@@ -17,9 +17,9 @@ import { AnalysisStore, RegistryLoader, buildAnalysisRecord } from '../../portfo
 import { errorText } from '../../services/api_client';
 import type { AuthService } from '../../services/auth_service';
 import { CacheService } from '../../services/cache_service';
+import { useApi } from '../../services/service_hooks';
 import { UsageService } from '../../services/usage_service';
 import { useMounted } from '../../toolkit/hooks';
-import { useApi } from '../../services/service_hooks';
 import { useNavigator } from '../../toolkit/navigator';
 import { showSnackBar } from '../../toolkit/snackbar';
 import { KvColumn, KvPageBar } from '../../widgets/kv_page_bar';
